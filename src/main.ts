@@ -1,0 +1,4 @@
+// Page entry: modules are defined (imported) in order, published once, then start-up runs last.
+import { publishGlobals } from './shell/globals';
+
+publishGlobals();

@@ -1,0 +1,11 @@
+// The one place where module objects and page functions are published on the
+// page's global scope: the hosts and other modules look them up by name.
+import * as core from '../core/index';
+
+export const GLOBALS: Record<string, unknown> = {
+  ...core.published,
+};
+
+export function publishGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
+  for (const [name, value] of Object.entries(GLOBALS)) target[name] = value;
+}

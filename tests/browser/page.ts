@@ -1,0 +1,23 @@
+// Opening the built page over http and as a local file.
+import { pathToFileURL } from 'node:url';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+
+export const FILE_URL = pathToFileURL(resolve('dist/index.html')).href;
+
+export type Origin = 'http' | 'file';
+export const ORIGINS: Origin[] = ['http', 'file'];
+
+export async function openApp(page: Page, origin: Origin, query = ''): Promise<void> {
+  await page.goto(origin === 'http' ? '/' + query : FILE_URL + query);
+}
+
+/** Collects uncaught errors and console errors for a later "none" check. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it, afterEach } from 'vitest';
+import { roundCents } from '../../src/core/money';
+import { addDays, addMonthsToDate, daysBetween, toDateStr, weekdayMon0, todayStr } from '../../src/core/dates';
+import { useTestEnv, resetTestEnv, MemoryStore } from '../helpers/env';
+import { randomBase36 } from '../../src/core/random';
+import { escapeHtml } from '../../src/shell/html';
+
+afterEach(resetTestEnv);
+
+describe('cents rounding', () => {
+  it.each([
+    [0.125, 0.13],
+    [1.005, 1.01],
+    [-0.125, -0.12],
+    [2.675, 2.68],
+    [0.1 + 0.2, 0.3],
+    [10, 10],
+  ])('%s -> %s', (n, want) => expect(roundCents(n)).toBe(want));
+});
+
+describe('calendar days', () => {
+  it.each([
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2023-02-28', 1, '2023-03-01'],
+    ['2026-12-31', 1, '2027-01-01'],
+    ['2026-03-29', -1, '2026-03-28'],
+  ])('%s + %i = %s', (d, n, want) => expect(addDays(d, n)).toBe(want));
+
+  it('counts days across a daylight-saving change and a leap year', () => {
+    expect(daysBetween('2024-01-01', '2025-01-01')).toBe(366);
+    expect(daysBetween('2026-03-01', '2026-04-01')).toBe(31);
+  });
+
+  it('clamps a month step to the shorter month', () => {
+    expect(addMonthsToDate('2026-03-31', -1)).toBe('2026-02-28');
+    expect(addMonthsToDate('2024-01-31', 1)).toBe('2024-02-29');
+  });
+
+  it('knows Monday', () => {
+    expect(weekdayMon0('2026-12-28')).toBe(0);
+    expect(weekdayMon0('2027-01-03')).toBe(6);
+  });
+
+  it('writes the local day of the fixed clock', () => {
+    useTestEnv('2026-03-15T23:59:00');
+    expect(todayStr()).toBe('2026-03-15');
+    expect(toDateStr(new Date(2026, 0, 5))).toBe('2026-01-05');
+  });
+});
+
+describe('test environment', () => {
+  it('seeds the random source', () => {
+    useTestEnv(0, 7);
+    const a = randomBase36(8);
+    useTestEnv(0, 7);
+    expect(randomBase36(8)).toBe(a);
+    expect(a).toMatch(/^[0-9a-z]{8}$/);
+  });
+
+  it('memory store can be full or unavailable', () => {
+    const s = new MemoryStore();
+    s.quota = 10;
+    s.set('a', '12345');
+    expect(() => s.set('b', '1234567890')).toThrow(/Quota/);
+    s.unavailable = true;
+    expect(() => s.get('a')).toThrow();
+  });
+});
+
+describe('escapeHtml', () => {
+  it('escapes markup and quotes', () => {
+    expect(escapeHtml('<img src=x onerror="a">&')).toBe('&lt;img src=x onerror=&quot;a&quot;&gt;&amp;');
+    expect(escapeHtml(null)).toBe('');
+  });
+});
