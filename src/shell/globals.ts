@@ -1,9 +1,8 @@
 // The one place where module objects and page functions are published on the
 // page's global scope: the hosts and other modules look them up by name.
-import * as core from '../core/index';
+// Import order is definition order: the dialog kit first, start-up code last.
 
 export const GLOBALS: Record<string, unknown> = {
-  ...core.published,
 };
 
 export function publishGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
