@@ -1,8 +1,10 @@
 // The one place where module objects and page functions are published on the
 // page's global scope: the hosts and other modules look them up by name.
 // Import order is definition order: the dialog kit first, start-up code last.
+import { VeskCore } from '../core/vesk-core';
 
 export const GLOBALS: Record<string, unknown> = {
+  VeskCore,
 };
 
 export function publishGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
