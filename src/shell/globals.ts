@@ -2,9 +2,15 @@
 // page's global scope: the hosts and other modules look them up by name.
 // Import order is definition order: the dialog kit first, start-up code last.
 import { VeskCore } from '../core/vesk-core';
+import { toBase64 } from '../core/base64';
+import { VeskCrypto } from '../exchange/vesk-crypto';
+import { VeskBackupUI } from '../exchange/vesk-backup-ui';
 
 export const GLOBALS: Record<string, unknown> = {
   VeskCore,
+  toBase64,
+  VeskCrypto,
+  VeskBackupUI,
 };
 
 export function publishGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {

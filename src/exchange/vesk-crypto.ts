@@ -1,0 +1,160 @@
+// Password-encrypted backup: the whole ledger as an AES-256-GCM ciphertext under
+// a key derived from the password with PBKDF2-HMAC-SHA-256. Everything runs on
+// the device through the platform's WebCrypto; the password and key never leave.
+import { toBase64, fromBase64 } from '../core/base64';
+import { parseJsonSafe } from '../core/json-safe';
+import { now } from '../core/clock';
+import type { LedgerLike, LedgerState } from '../core/types';
+
+export interface BackupEnvelope {
+  format: string;
+  version: number;
+  kdf: string;
+  iterations: number;
+  cipher: string;
+  salt: string;
+  iv: string;
+  data: string;
+}
+
+const FORMAT = 'vesk-backup';
+const VERSION = 1;
+const ITERATIONS = 210000;
+const MIN_PASSWORD = 6;
+/**
+ * The most iterations a file may ask for. A tampered or foreign file with a
+ * huge count would otherwise keep the phone busy for minutes before failing;
+ * this is several times what any file of ours carries.
+ */
+export const MAX_ITERATIONS = 2000000;
+
+const SALT_BYTES = 16;
+const IV_BYTES = 12;
+
+export const CRYPTO_MESSAGES = {
+  shortPassword: `密码至少 ${MIN_PASSWORD} 位`,
+  notJson: '这不是有效的备份文件',
+  wrongFormat: '备份格式不匹配',
+  missingFields: '备份文件缺少必要字段',
+  authFailed: '密码错误或文件已损坏',
+  badPlaintext: '解密后的内容无法解析',
+  incomplete: '备份内容不完整',
+  badIterations: `备份文件的迭代次数无效（应为 1 到 ${MAX_ITERATIONS} 之间的整数）`,
+  unsupported: '当前环境不支持加密功能（缺少 WebCrypto）',
+} as const;
+
+function subtle(): SubtleCrypto {
+  const c = (globalThis as { crypto?: Crypto }).crypto;
+  if (!c || !c.subtle || typeof c.getRandomValues !== 'function') throw new Error(CRYPTO_MESSAGES.unsupported);
+  return c.subtle;
+}
+
+async function deriveKey(password: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
+  const s = subtle();
+  const base = await s.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveKey']);
+  return s.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+function isObject(v: unknown): v is Record<string, any> {
+  return v !== null && typeof v === 'object';
+}
+
+function nonEmptyText(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+async function encryptState(state: LedgerLike, password: string): Promise<BackupEnvelope> {
+  // Used exactly as typed: no trimming, no normalisation.
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD) throw new Error(CRYPTO_MESSAGES.shortPassword);
+  const s = subtle();
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const key = await deriveKey(password, salt, ITERATIONS);
+  const payload = JSON.stringify({
+    format: 'vesk-state',
+    version: (state && state.version) || 2,
+    exportedAt: now().toISOString(),
+    state,
+  });
+  const sealed = await s.encrypt({ name: 'AES-GCM', iv: iv as BufferSource, tagLength: 128 }, key, new TextEncoder().encode(payload));
+  return {
+    format: FORMAT,
+    version: VERSION,
+    kdf: 'PBKDF2-SHA256',
+    iterations: ITERATIONS,
+    cipher: 'AES-GCM',
+    salt: toBase64(salt),
+    iv: toBase64(iv),
+    data: toBase64(new Uint8Array(sealed)),
+  };
+}
+
+async function encryptToText(state: LedgerLike, password: string): Promise<string> {
+  return JSON.stringify(await encryptState(state, password), null, 2);
+}
+
+/** The iteration count of a file: missing or 0 means ours; anything else must be sane. */
+function iterationsOf(env: Record<string, any>): number {
+  const raw = env.iterations;
+  const n = raw === undefined || raw === null || raw === 0 ? ITERATIONS : Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_ITERATIONS) throw new Error(CRYPTO_MESSAGES.badIterations);
+  return n;
+}
+
+async function decryptBackup(text: string, password?: string): Promise<LedgerState> {
+  let env: unknown;
+  try {
+    env = JSON.parse(text);
+  } catch {
+    throw new Error(CRYPTO_MESSAGES.notJson);
+  }
+  if (!isObject(env) || env.format !== FORMAT) throw new Error(CRYPTO_MESSAGES.wrongFormat);
+  if (!nonEmptyText(env.salt) || !nonEmptyText(env.iv) || !nonEmptyText(env.data)) throw new Error(CRYPTO_MESSAGES.missingFields);
+  const s = subtle();
+  const salt = fromBase64(env.salt);
+  const iv = fromBase64(env.iv);
+  const key = await deriveKey(typeof password === 'string' ? password : '', salt, iterationsOf(env));
+  const sealed = fromBase64(env.data);
+  let plain: ArrayBuffer;
+  try {
+    plain = await s.decrypt({ name: 'AES-GCM', iv: iv as BufferSource, tagLength: 128 }, key, sealed as BufferSource);
+  } catch {
+    // A wrong password and damaged data look the same to an authenticated cipher.
+    throw new Error(CRYPTO_MESSAGES.authFailed);
+  }
+  let payload: unknown;
+  try {
+    payload = parseJsonSafe(new TextDecoder().decode(plain));
+  } catch {
+    throw new Error(CRYPTO_MESSAGES.badPlaintext);
+  }
+  const state = isObject(payload) ? payload.state : undefined;
+  if (!isObject(state) || !Array.isArray(state.transactions)) throw new Error(CRYPTO_MESSAGES.incomplete);
+  return state as LedgerState;
+}
+
+function looksLikeBackup(text: string): boolean {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isObject(v) && v.format === FORMAT && v.data !== undefined && v.data !== null && v.data !== '';
+  } catch {
+    return false;
+  }
+}
+
+export const VeskCrypto = {
+  FORMAT,
+  VERSION,
+  ITERATIONS,
+  MIN_PASSWORD,
+  encryptState,
+  encryptToText,
+  decryptBackup,
+  looksLikeBackup,
+};
