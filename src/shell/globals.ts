@@ -2,12 +2,14 @@
 // page's global scope: the hosts and other modules look them up by name.
 // Import order is definition order: the dialog kit first, start-up code last.
 import { VeskCore } from '../core/vesk-core';
+import { VeskStorage } from '../core/vesk-storage';
 import { toBase64 } from '../core/base64';
 import { VeskCrypto } from '../exchange/vesk-crypto';
 import { VeskBackupUI } from '../exchange/vesk-backup-ui';
 
 export const GLOBALS: Record<string, unknown> = {
   VeskCore,
+  VeskStorage,
   toBase64,
   VeskCrypto,
   VeskBackupUI,

@@ -1,0 +1,442 @@
+// The ledger's storage: one JSON document under "kestrin_v2", dated snapshots
+// of the previous text, self-repair from the newest readable snapshot, and
+// putting a snapshot back on request. Storage is reached only through kv().
+//
+// Storage is small (about 5.2 million characters in Chromium) and every
+// snapshot is a full copy, so a write that fails for lack of space makes room
+// by removing snapshot copies, oldest first; the ledger itself takes
+// precedence over every copy.
+import { kv, type KVStore } from './kv';
+import { now, nowMs } from './clock';
+import { todayStr, toDateStr } from './dates';
+import { migrateCategories } from './category-name-migration';
+import { showSaveWarning, hideSaveWarning } from '../shell/save-warning';
+import type { Account, LedgerLike, LedgerState, Transaction } from './types';
+
+const KEY = 'kestrin_v2';
+const SCHEMA_VERSION = 2;
+export const SNAPSHOT_PREFIX = 'vs_snap_';
+export const MIGRATION_SNAPSHOT_PREFIX = 'vs_snap_migration_';
+export const MAX_SNAPSHOTS = 5;
+export const CORRUPT_PREFIX = 'vs_vesk_corrupt_';
+export const MAX_CORRUPT_COPIES = 3;
+export const STORAGE_UNAVAILABLE = '本地存储不可用，无法读写账本';
+export const SNAPSHOT_MISSING = '快照不存在';
+
+export type SaveResult = { success: true } | { success: false; error: string };
+
+type Rec = Record<string, any>;
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+
+const log = {
+  warn: (...a: unknown[]) => console.warn('[VeskStorage]', ...a),
+};
+
+function errorText(e: unknown): string {
+  if (e && typeof e === 'object' && 'message' in e && (e as Error).message) return String((e as Error).message);
+  return String(e);
+}
+
+/** A write refused because the store is full (and not for any other reason). */
+function isQuotaError(e: unknown): boolean {
+  if (!e || typeof e !== 'object') return false;
+  const x = e as { name?: string; code?: number };
+  return x.name === 'QuotaExceededError' || x.name === 'NS_ERROR_DOM_QUOTA_REACHED' || x.code === 22 || x.code === 1014;
+}
+
+function isoNow(): string {
+  return now().toISOString();
+}
+
+// ---------------------------------------------------------------- fresh ledger
+
+function defaultAccounts(): Account[] {
+  return [
+    { id: 'cash', name: '现金', type: 'asset', balance: 0 },
+    { id: 'wechat', name: '微信零钱', type: 'asset', balance: 0 },
+    { id: 'alipay', name: '支付宝余额', type: 'asset', balance: 0 },
+    { id: 'bank', name: '储蓄卡', type: 'asset', balance: 0 },
+    { id: 'credit', name: '信用卡', type: 'liability', balance: 0 },
+    { id: 'visa', name: 'VISA', type: 'liability', balance: 0, network: 'visa', settlementCurrency: 'CNY' },
+  ];
+}
+
+function defaultState(): LedgerState {
+  return {
+    version: SCHEMA_VERSION,
+    periodMode: 'month',
+    transactions: [],
+    accounts: defaultAccounts(),
+    recurring: [],
+    dimensionRules: [],
+    categoryRules: [],
+    hiddenCats: { exp: [], inc: [] },
+    categoryIcons: {},
+    templates: [],
+    quickOpen: false,
+    goals: [],
+    installments: [],
+    macroAudits: [],
+    financePlan: { incomeTarget: 0, safetyMonthsTarget: 6, allocation: { living: 50, safety: 30, passion: 20 } },
+    budgets: [],
+    netWorthSnapshots: [],
+    fxRates: { USD: 7.26, HKD: 0.93, JPY: 0.048, EUR: 7.85, GBP: 9.2, CNY: 1 },
+    fxUpdatedAt: null,
+    assetItems: [],
+    vault: { items: [], policies: [] },
+    lastAcct: 'cash',
+    updatedAt: null,
+  };
+}
+
+// ------------------------------------------------------------------- normalize
+
+function normalizeAccount(a: Rec): Account {
+  const { id, name, type, balance, parentId: _dropped, ...rest } = a;
+  const n = balance == null ? 0 : Number(balance);
+  return {
+    id: String(id),
+    name: name == null || name === '' ? '未命名账户' : String(name),
+    type: type === 'liability' ? 'liability' : 'asset',
+    balance: Number.isFinite(n) ? n : 0,
+    ...rest,
+  };
+}
+
+function normalize(raw: unknown): LedgerState {
+  if (raw == null) return defaultState();
+  if (Array.isArray(raw)) return { ...defaultState(), transactions: raw as Transaction[] };
+  if (!isRec(raw)) return defaultState();
+
+  let records: unknown[] | null = Array.isArray(raw.transactions) ? raw.transactions : Array.isArray(raw.txns) ? raw.txns : null;
+  if (records === null) {
+    if ('transactions' in raw || 'txns' in raw) {
+      return { ...defaultState(), ...raw, transactions: [], __structureBroken: true };
+    }
+    records = [];
+  }
+  const accounts: Account[] = [];
+  if (Array.isArray(raw.accounts)) {
+    for (const a of raw.accounts) {
+      if (isRec(a) && a.id != null && String(a.id) !== '') accounts.push(normalizeAccount(a));
+    }
+  }
+  return {
+    ...defaultState(),
+    ...raw,
+    version: SCHEMA_VERSION,
+    transactions: records as Transaction[],
+    accounts: accounts.length ? accounts : defaultAccounts(),
+    assetItems: Array.isArray(raw.assetItems) ? raw.assetItems : [],
+  };
+}
+
+function unreadable(state: LedgerLike): boolean {
+  return !!state.__structureBroken || !Array.isArray(state.transactions);
+}
+
+// ------------------------------------------------------------------- snapshots
+
+const DATED = /^vs_snap_(\d{8})_/;
+const MIGRATION = /^vs_snap_migration_(\d+)$/;
+
+/** The local day (YYYYMMDD) that a snapshot key names, or null for a key of neither form. */
+function snapshotDay(key: string): string | null {
+  const d = DATED.exec(key);
+  if (d) return d[1];
+  const m = MIGRATION.exec(key);
+  if (m) {
+    const ms = Number(m[1]);
+    return Number.isFinite(ms) ? toDateStr(ms).replace(/-/g, '') : null;
+  }
+  return null;
+}
+
+/** Snapshot keys among `keys`, newest first. */
+function orderSnapshots(keys: string[]): string[] {
+  const rows = keys.filter((k) => k.startsWith(SNAPSHOT_PREFIX)).map((k) => ({ k, day: snapshotDay(k) }));
+  rows.sort((a, b) => {
+    if (a.day !== b.day) {
+      if (a.day === null) return 1;
+      if (b.day === null) return -1;
+      return a.day < b.day ? 1 : -1;
+    }
+    return a.k < b.k ? 1 : a.k > b.k ? -1 : 0;
+  });
+  return rows.map((r) => r.k);
+}
+
+function listSnapshots(): string[] {
+  try {
+    return orderSnapshots(kv().keys());
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Writes `text` under `key`. When the store is full, snapshot copies other than
+ * `key` are removed oldest first, retrying after each. When even that does not
+ * make room, the removed copies are put back and the write's error is thrown:
+ * a failed write never costs a copy.
+ */
+function writeMakingRoom(store: KVStore, key: string, text: string): void {
+  let lastError: unknown;
+  try {
+    store.set(key, text);
+    return;
+  } catch (e) {
+    if (!isQuotaError(e)) throw e;
+    lastError = e;
+  }
+  const candidates = orderSnapshots(store.keys()).filter((k) => k !== key).reverse();
+  const removed: Array<[string, string]> = [];
+  for (const k of candidates) {
+    const old = store.get(k);
+    store.remove(k);
+    if (old !== null) removed.push([k, old]);
+    try {
+      store.set(key, text);
+      if (removed.length) log.warn('存储空间不足，已删除较早的快照：', removed.map((r) => r[0]).join(', '));
+      return;
+    } catch (e) {
+      lastError = e;
+      if (!isQuotaError(e)) break;
+    }
+  }
+  // Nothing fitted: the store holds what it held before, so the copies fit again.
+  for (let i = removed.length - 1; i >= 0; i--) {
+    try {
+      store.set(removed[i][0], removed[i][1]);
+    } catch {
+      /* keep putting back the others */
+    }
+  }
+  throw lastError;
+}
+
+/** Keeps the five newest snapshots, never the one just written among those removed. */
+function prune(store: KVStore, written: string): void {
+  const others = orderSnapshots(store.keys()).filter((k) => k !== written);
+  for (const k of others.slice(MAX_SNAPSHOTS - 1)) store.remove(k);
+}
+
+// What this page already knows about the day's "daily" copy in a store: that it
+// holds a text (later saves of the day need not read it back) or that it did not
+// fit even with every other copy removed (later saves of the day do not try
+// again, which would read and rewrite every copy on each save).
+let dailyMemo: { store: KVStore; key: string; kept: boolean } | null = null;
+
+function dailyKnown(store: KVStore, snapKey: string, keys: string[]): 'kept' | 'blocked' | null {
+  const memo = dailyMemo && dailyMemo.store === store && dailyMemo.key === snapKey ? dailyMemo : null;
+  if (memo && !memo.kept) return 'blocked';
+  if (!keys.includes(snapKey)) return null;
+  if (memo || store.get(snapKey)) {
+    dailyMemo = { store, key: snapKey, kept: true };
+    return 'kept';
+  }
+  return null;
+}
+
+/** The day's copy of the stored ledger text for a reason; `keys` spares a second listing inside `save`. */
+function takeSnapshot(store: KVStore, reason: string, keys: string[]): string | null {
+  const snapKey = SNAPSHOT_PREFIX + todayStr().replace(/-/g, '') + '_' + reason;
+  // "daily" keeps the text from before the day's first write; every other reason
+  // keeps the text of the moment it is asked for.
+  const daily = reason === 'daily';
+  if (daily) {
+    const known = dailyKnown(store, snapKey, keys);
+    if (known === 'blocked') return null;
+    if (known === 'kept') return keys.includes(KEY) ? snapKey : null;
+  }
+  const text = store.get(KEY);
+  if (!text) return null;
+  try {
+    writeMakingRoom(store, snapKey, text);
+  } catch (e) {
+    if (daily && isQuotaError(e)) dailyMemo = { store, key: snapKey, kept: false };
+    throw e;
+  }
+  if (daily) dailyMemo = { store, key: snapKey, kept: true };
+  try {
+    prune(store, snapKey);
+  } catch (e) {
+    log.warn('快照清理失败：', e);
+  }
+  return snapKey;
+}
+
+function snapshotWith(store: KVStore, reason: string, keys: string[]): string | null {
+  try {
+    return takeSnapshot(store, reason, keys);
+  } catch (e) {
+    console.warn('[VeskStorage] 快照失败（不阻断主流程）：', e);
+    return null;
+  }
+}
+
+function snapshot(reason: string = 'auto'): string | null {
+  const store = kv();
+  let keys: string[];
+  try {
+    keys = store.keys();
+  } catch {
+    return null;
+  }
+  return snapshotWith(store, String(reason), keys);
+}
+
+// ---------------------------------------------------------------- load, repair
+
+function recoverFromSnapshot(raw: string, error: unknown): LedgerState {
+  console.error('[VeskStorage] 账本读取失败，尝试从快照恢复：', error);
+  const store = kv();
+  const g = globalThis as Rec;
+  let kept = false;
+  const copyKey = CORRUPT_PREFIX + nowMs();
+  try {
+    store.set(copyKey, raw);
+    kept = true;
+  } catch (e) {
+    log.warn('无法另存损坏的账本文本：', e);
+  }
+  try {
+    const copies = store.keys().filter((k) => k.startsWith(CORRUPT_PREFIX) && k !== copyKey).sort();
+    const keep = kept ? MAX_CORRUPT_COPIES - 1 : MAX_CORRUPT_COPIES;
+    for (const k of copies.slice(0, Math.max(0, copies.length - keep))) store.remove(k);
+  } catch {
+    /* pruning the copies never stops the repair */
+  }
+
+  for (const snapKey of listSnapshots()) {
+    let state: LedgerState;
+    let text: string | null;
+    try {
+      text = store.get(snapKey);
+      if (!text) continue;
+      state = normalize(JSON.parse(text));
+      if (unreadable(state)) continue;
+      state = migrateCategories(state, text);
+    } catch {
+      continue;
+    }
+    try {
+      writeMakingRoom(store, KEY, text);
+    } catch (e) {
+      log.warn('快照写回失败：', snapKey, e);
+      continue;
+    }
+    if (!state.updatedAt) state.updatedAt = isoNow();
+    const name = snapKey.slice(SNAPSHOT_PREFIX.length);
+    g.__vsRecoveryNotice =
+      `账本文件损坏，已从快照「${name}」自动恢复（${state.transactions.length} 笔）。` +
+      (kept ? '原始数据另存了一份副本。' : '原始数据未能另存副本。');
+    return state;
+  }
+  g.__vsRecoveryNotice = kept
+    ? '账本文件损坏，且没有可用快照。原始数据已另存副本，可以到「备份与恢复」里手动导入最近一次导出。'
+    : '账本文件损坏，且没有可用快照。原始数据未能另存副本，可以到「备份与恢复」里手动导入最近一次导出。';
+  return defaultState();
+}
+
+function load(key: string = KEY): LedgerState {
+  const store = kv();
+  let text: string | null;
+  try {
+    text = store.get(key);
+  } catch {
+    return defaultState();
+  }
+  if (!text) return defaultState();
+  let state: LedgerState;
+  try {
+    state = normalize(JSON.parse(text));
+    // Checked before the one-time migration, so that an unreadable text neither
+    // spends the migration's marker nor leaves the repaired ledger unmigrated.
+    if (unreadable(state)) throw new Error('账本结构损坏：transactions 不是列表');
+    state = migrateCategories(state, text);
+    if (unreadable(state)) throw new Error('账本结构损坏');
+  } catch (e) {
+    let raw = '';
+    try {
+      raw = store.get(key) ?? '';
+    } catch {
+      raw = '';
+    }
+    return recoverFromSnapshot(raw, e);
+  }
+  if (!state.updatedAt) state.updatedAt = isoNow();
+  return state;
+}
+
+// ------------------------------------------------------------------------ save
+
+function save(state: LedgerLike, key: string = KEY): SaveResult {
+  const store = kv();
+  let keys: string[];
+  try {
+    keys = store.keys();
+  } catch {
+    console.error('[VeskStorage] 写入失败：', STORAGE_UNAVAILABLE);
+    showSaveWarning(STORAGE_UNAVAILABLE);
+    return { success: false, error: STORAGE_UNAVAILABLE };
+  }
+  snapshotWith(store, 'daily', keys);
+  try {
+    const text = JSON.stringify({ ...state, version: SCHEMA_VERSION, updatedAt: isoNow() });
+    writeMakingRoom(store, key, text);
+  } catch (e) {
+    const error = errorText(e);
+    console.error('[VeskStorage] 写入失败：', e);
+    showSaveWarning(error);
+    return { success: false, error };
+  }
+  hideSaveWarning();
+  return { success: true };
+}
+
+// --------------------------------------------------------------------- restore
+
+function restore(snapKey: string): SaveResult {
+  const store = kv();
+  let keys: string[];
+  let text: string | null;
+  try {
+    keys = store.keys();
+    text = store.get(snapKey);
+  } catch {
+    return { success: false, error: STORAGE_UNAVAILABLE };
+  }
+  if (!text) return { success: false, error: SNAPSHOT_MISSING };
+  snapshotWith(store, 'pre_restore', keys);
+  try {
+    writeMakingRoom(store, KEY, text);
+  } catch (e) {
+    return { success: false, error: errorText(e) };
+  }
+  return { success: true };
+}
+
+function addTransaction<S extends LedgerLike>(state: S, tx: Transaction | LedgerLike | null | undefined): S {
+  if (!tx) return state;
+  if (!Array.isArray(state.transactions)) (state as LedgerLike).transactions = [];
+  state.transactions.push(tx);
+  // Through the published module object, so that wrappers added at start-up run.
+  VeskStorage.save(state);
+  return state;
+}
+
+export const VeskStorage = {
+  KEY,
+  SCHEMA_VERSION,
+  defaultState,
+  normalize,
+  load,
+  save,
+  snapshot,
+  listSnapshots,
+  restore,
+  addTransaction,
+};
+
+export type VeskStorageModule = typeof VeskStorage;
