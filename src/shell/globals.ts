@@ -1,6 +1,7 @@
 // The one place where module objects and page functions are published on the
 // page's global scope: the hosts and other modules look them up by name.
 // Import order is definition order: the dialog kit first, start-up code last.
+import { vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons } from './kit';
 import { VeskCore } from '../core/vesk-core';
 import { VeskStorage } from '../core/vesk-storage';
 import { toBase64 } from '../core/base64';
@@ -8,6 +9,7 @@ import { VeskCrypto } from '../exchange/vesk-crypto';
 import { VeskBackupUI } from '../exchange/vesk-backup-ui';
 
 export const GLOBALS: Record<string, unknown> = {
+  vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
   VeskCore,
   VeskStorage,
   toBase64,

@@ -1,0 +1,18 @@
+// The dialog and overlay kit: defined before every other module, so each module
+// may use it from its own definition on. The row swipe is installed here, once.
+import { installRowSwipe } from './swipe';
+
+export { vsCloseOverlay, CLOSE_MS } from './close';
+export { vsDrawer, drawerFrameHtml } from './drawer';
+export type { DrawerOptions, DrawerFrame, DrawerCloseReason } from './drawer';
+export { vsPrompt, vsConfirm } from './dialogs';
+export type { PromptOptions, ConfirmOptions } from './dialogs';
+export { veskToast } from './toast';
+export { VsHaptic } from './haptic';
+export { vsPrefs, vsSavePref, PREFS_KEY } from './prefs';
+export type { UserPrefs, LockSettings } from './prefs';
+export { vsPinyinInitials, VS_PINYIN } from './pinyin';
+export { installRowSwipe } from './swipe';
+export { VeskIcons } from '../../assets/vesk-icons';
+
+if (typeof document !== 'undefined') installRowSwipe(document);

@@ -1,0 +1,17 @@
+// A short notice at the bottom of the view. No queue: quick toasts stack.
+import { escapeHtml } from '../html';
+
+export const TOAST_FADE_MS = 3200;
+export const TOAST_REMOVE_MS = 3600;
+
+export function veskToast(message: unknown): HTMLElement | null {
+  if (typeof document === 'undefined' || !document.body) return null;
+  document.body.insertAdjacentHTML(
+    'beforeend',
+    `<div class="vesk-toast" role="status" aria-live="polite">${escapeHtml(message)}</div>`,
+  );
+  const el = document.body.lastElementChild as HTMLElement;
+  setTimeout(() => el.classList.add('vesk-toast-out'), TOAST_FADE_MS);
+  setTimeout(() => el.remove(), TOAST_REMOVE_MS);
+  return el;
+}
