@@ -4,6 +4,7 @@
 import { vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons } from './kit';
 import { VeskCore } from '../core/vesk-core';
 import { VeskStorage } from '../core/vesk-storage';
+import { VeskMigration } from '../core/vesk-migration';
 import { toBase64 } from '../core/base64';
 import { VeskCrypto } from '../exchange/vesk-crypto';
 import { VeskBackupUI } from '../exchange/vesk-backup-ui';
@@ -12,6 +13,7 @@ export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
   VeskCore,
   VeskStorage,
+  VeskMigration,
   toBase64,
   VeskCrypto,
   VeskBackupUI,
