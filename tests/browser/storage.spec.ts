@@ -1,0 +1,39 @@
+import { test, expect } from '@playwright/test';
+import { ORIGINS, openApp } from './page';
+
+// Seeding and loading run in one synchronous step inside the page, so that no
+// timer of the running app can write the ledger in between.
+for (const origin of ORIGINS) {
+  test(`an unreadable stored ledger is rebuilt from the newest readable snapshot (${origin})`, async ({ page }) => {
+    await openApp(page, origin);
+    const out = await page.evaluate(() => {
+      const g = globalThis as any;
+      const snap = JSON.stringify({
+        version: 2,
+        transactions: [
+          { id: 'vs_1_aaaa', date: '2026-03-01', amt: 35, type: 'exp', dimension: 'foundation', category: '餐饮' },
+          { id: 'vs_2_bbbb', date: '2026-03-02', amt: 120, type: 'inc', dimension: 'growth', category: '工资薪金' },
+        ],
+      });
+      const bad = '{"transactions": [ {"id": "vs_3_cccc", "amt": 1';
+      localStorage.clear();
+      localStorage.setItem('kestrin_v2', bad);
+      localStorage.setItem('vs_snap_20260303_daily', '{"transactions": "not a list"}');
+      localStorage.setItem('vs_snap_20260302_daily', snap);
+      delete g.__vsRecoveryNotice;
+      const state = g.VeskStorage.load();
+      const keys = Object.keys(localStorage);
+      return {
+        ids: state.transactions.map((t: any) => t.id),
+        stored: localStorage.getItem('kestrin_v2') === snap,
+        kept: keys.filter((k) => k.startsWith('vs_vesk_corrupt_')).map((k) => localStorage.getItem(k)),
+        bad,
+        notice: g.__vsRecoveryNotice,
+      };
+    });
+    expect(out.ids).toEqual(['vs_1_aaaa', 'vs_2_bbbb']);
+    expect(out.stored).toBe(true);
+    expect(out.kept).toEqual([out.bad]);
+    expect(out.notice).toBe('账本文件损坏，已从快照「20260302_daily」自动恢复（2 笔）。原始数据另存了一份副本。');
+  });
+}
