@@ -4,19 +4,20 @@
 import { vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons } from './kit';
 import { VeskCore } from '../core/vesk-core';
 import { VeskStorage } from '../core/vesk-storage';
-import { VeskMigration } from '../core/vesk-migration';
 import { toBase64 } from '../core/base64';
 import { VeskCrypto } from '../exchange/vesk-crypto';
 import { VeskBackupUI } from '../exchange/vesk-backup-ui';
+import { VeskImport, __vsNormalizeTime } from '../exchange/vesk-import';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
   VeskCore,
   VeskStorage,
-  VeskMigration,
   toBase64,
   VeskCrypto,
   VeskBackupUI,
+  VeskImport,
+  __vsNormalizeTime,
 };
 
 export function publishGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
