@@ -4,6 +4,8 @@
 import { vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons } from './kit';
 import { VeskCore } from '../core/vesk-core';
 import { VeskStorage } from '../core/vesk-storage';
+import { VeskEngine } from '../core/vesk-engine';
+import { VeskAccounts } from '../core/vesk-accounts';
 import { toBase64 } from '../core/base64';
 import { VeskCrypto } from '../exchange/vesk-crypto';
 import { VeskBackupUI } from '../exchange/vesk-backup-ui';
@@ -13,6 +15,8 @@ export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
   VeskCore,
   VeskStorage,
+  VeskEngine,
+  VeskAccounts,
   toBase64,
   VeskCrypto,
   VeskBackupUI,
