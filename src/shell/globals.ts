@@ -6,6 +6,8 @@ import { VeskCore } from '../core/vesk-core';
 import { VeskStorage } from '../core/vesk-storage';
 import { VeskEngine } from '../core/vesk-engine';
 import { VeskAccounts } from '../core/vesk-accounts';
+import { VeskBridge } from '../core/vesk-bridge';
+import { VeskLedger } from '../core/vesk-ledger';
 import { toBase64 } from '../core/base64';
 import { VeskCrypto } from '../exchange/vesk-crypto';
 import { VeskBackupUI } from '../exchange/vesk-backup-ui';
@@ -17,6 +19,8 @@ export const GLOBALS: Record<string, unknown> = {
   VeskStorage,
   VeskEngine,
   VeskAccounts,
+  VeskBridge,
+  VeskLedger,
   toBase64,
   VeskCrypto,
   VeskBackupUI,
