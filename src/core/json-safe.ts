@@ -34,5 +34,9 @@ export function dropProtoKeys<T>(value: T): T {
 
 /** JSON.parse followed by dropProtoKeys; throws what JSON.parse throws. */
 export function parseJsonSafe(text: string): unknown {
-  return dropProtoKeys(JSON.parse(text));
+  const value = JSON.parse(text);
+  // Without the name spelled out or any escape that could spell it, no such
+  // key can exist: the common case skips the walk over a large ledger.
+  if (text.indexOf(PROTO) < 0 && text.indexOf('\\u') < 0) return value;
+  return dropProtoKeys(value);
 }

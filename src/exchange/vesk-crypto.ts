@@ -49,16 +49,27 @@ function subtle(): SubtleCrypto {
   return c.subtle;
 }
 
-async function deriveKey(password: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
-  const s = subtle();
-  const base = await s.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveKey']);
-  return s.deriveKey(
+function importPassword(password: string): Promise<CryptoKey> {
+  return subtle().importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveKey']);
+}
+
+/**
+ * Starts the derivation. The platform runs it off the page's thread, so the
+ * caller does its own serialising or decoding while it runs and awaits the key
+ * afterwards: the costs overlap instead of adding up.
+ */
+function startDerive(base: CryptoKey, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
+  const pending = subtle().deriveKey(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
     base,
     { name: 'AES-GCM', length: 256 },
     false,
     ['encrypt', 'decrypt'],
   );
+  // Marked as handled: should the caller's own work throw first, a failed
+  // derivation must not surface as an unhandled rejection.
+  pending.catch(() => undefined);
+  return pending;
 }
 
 function isObject(v: unknown): v is Record<string, any> {
@@ -75,14 +86,16 @@ async function encryptState(state: LedgerLike, password: string): Promise<Backup
   const s = subtle();
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const key = await deriveKey(password, salt, ITERATIONS);
-  const payload = JSON.stringify({
-    format: 'vesk-state',
-    version: (state && state.version) || 2,
-    exportedAt: now().toISOString(),
-    state,
-  });
-  const sealed = await s.encrypt({ name: 'AES-GCM', iv: iv as BufferSource, tagLength: 128 }, key, new TextEncoder().encode(payload));
+  const keyPending = startDerive(await importPassword(password), salt, ITERATIONS);
+  const payload = new TextEncoder().encode(
+    JSON.stringify({
+      format: 'vesk-state',
+      version: (state && state.version) || 2,
+      exportedAt: now().toISOString(),
+      state,
+    }),
+  );
+  const sealed = await s.encrypt({ name: 'AES-GCM', iv: iv as BufferSource, tagLength: 128 }, await keyPending, payload);
   return {
     format: FORMAT,
     version: VERSION,
@@ -119,8 +132,19 @@ async function decryptBackup(text: string, password?: string): Promise<LedgerSta
   const s = subtle();
   const salt = fromBase64(env.salt);
   const iv = fromBase64(env.iv);
-  const key = await deriveKey(typeof password === 'string' ? password : '', salt, iterationsOf(env));
-  const sealed = fromBase64(env.data);
+  const iterations = iterationsOf(env);
+  const keyPending = startDerive(await importPassword(typeof password === 'string' ? password : ''), salt, iterations);
+  // Decoded while the key is derived; a decoding failure still counts only
+  // after the derivation, where it belongs in the order of checks.
+  let sealed: Uint8Array | null = null;
+  let badData: unknown = null;
+  try {
+    sealed = fromBase64(env.data);
+  } catch (e) {
+    badData = e;
+  }
+  const key = await keyPending;
+  if (!sealed) throw badData;
   let plain: ArrayBuffer;
   try {
     plain = await s.decrypt({ name: 'AES-GCM', iv: iv as BufferSource, tagLength: 128 }, key, sealed as BufferSource);

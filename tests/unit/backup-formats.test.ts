@@ -134,6 +134,15 @@ describe('documents that carry "__proto__" or "constructor"', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect((Object.prototype as unknown as Record<string, unknown>).polluted).toBeUndefined();
   });
+
+  it.each([
+    ['spelled out', '{"transactions":[{"id":"a","__proto__":{"polluted":true}}]}'],
+    ['spelled only through an escape', '{"transactions":[{"id":"a","\\u005f\\u005fproto__":{"polluted":true}}]}'],
+  ])('drops a "__proto__" key %s', (_name, text) => {
+    const rec = VeskBackupUI.parsePlainBackup(text).transactions[0];
+    expect(Object.keys(rec)).toEqual(['id']);
+    expect(Object.getPrototypeOf(Object.assign({}, rec))).toBe(Object.prototype);
+  });
 });
 
 describe('backup files', () => {

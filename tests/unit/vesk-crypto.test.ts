@@ -135,6 +135,14 @@ describe('refusals while decrypting', () => {
     expect(performance.now() - started).toBeLessThan(1000);
   });
 
+  it('a data that is not Base64 fails with the decoder\'s own error, after the key derivation', async () => {
+    const derive = vi.spyOn(globalThis.crypto.subtle, 'deriveKey');
+    const failure = VeskCrypto.decryptBackup(text({ ...good(), data: '%%%%' }), PASSWORD);
+    await expect(failure).rejects.toThrow();
+    await expect(failure).rejects.not.toThrow('密码错误或文件已损坏');
+    expect(derive).toHaveBeenCalledTimes(1);
+  });
+
   it('without a password tries the empty one and fails as a wrong password', async () => {
     await expect(VeskCrypto.decryptBackup(text(good()))).rejects.toThrow('密码错误或文件已损坏');
   });
