@@ -5,7 +5,7 @@ import type { Account, LedgerLike, Transaction } from './types';
 import { VeskCore } from './vesk-core';
 import { VeskStorage } from './vesk-storage';
 import { roundCents } from './money';
-import { todayStr } from './dates';
+import { todayStr, isDateStr } from './dates';
 import { nowMs } from './clock';
 import { randomBase36 } from './random';
 
@@ -273,8 +273,8 @@ export function revertTransaction(state: LedgerLike, tx: Rec | null | undefined)
   return { reverted: true };
 }
 
-/** An internal transfer between two of the user's accounts, with its record, dated today. */
-export function transfer(state: LedgerLike, fromId: unknown, toId: unknown, amount: unknown, note?: string) {
+/** An internal transfer between two of the user's accounts, with its record, dated `date` (YYYY-MM-DD) or today. */
+export function transfer(state: LedgerLike, fromId: unknown, toId: unknown, amount: unknown, note?: string, date?: string) {
   const from = find(state, fromId);
   const to = find(state, toId);
   if (!from || !to) return fail('账户不存在');
@@ -284,7 +284,7 @@ export function transfer(state: LedgerLike, fromId: unknown, toId: unknown, amou
   move(from, amt, 'out');
   move(to, amt, 'in');
   const tx = VeskCore.createTransaction({
-    date: todayStr(),
+    date: isDateStr(date) ? date : todayStr(),
     amt,
     type: 'transfer',
     dimension: 'experience',

@@ -369,6 +369,17 @@ describe('transfer', () => {
     expect(stored().transactions).toEqual([r.tx]);
     expect((VeskAccounts.transfer(state, 'bank', 'cash', 1, '还钱') as Rec).tx.note).toBe('还钱');
   });
+
+  it.each([
+    ['2026-03-01', '2026-03-01'],
+    [undefined, '2026-03-10'],
+    ['', '2026-03-10'],
+    ['3/1', '2026-03-10'],
+  ])('a transfer given the date %o is dated %s', (date, expected) => {
+    const r: Rec = VeskAccounts.transfer(state, 'bank', 'cash', 1, '', date);
+    expect(r.tx.date).toBe(expected);
+    expect(stored().transactions[0].date).toBe(expected);
+  });
 });
 
 describe('summary', () => {
