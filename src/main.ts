@@ -1,5 +1,9 @@
 // Page entry: modules are defined (imported) in order, published once, then start-up runs last.
+import './shell/error-bar-start';
 import './assets/app.css';
+import './assets/main.css';
 import { publishGlobals } from './shell/globals';
+import { boot } from './shell/boot';
 
 publishGlobals();
+boot();

@@ -8,6 +8,7 @@ import { VeskEngine } from '../core/vesk-engine';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskBridge } from '../core/vesk-bridge';
 import { VeskLedger } from '../core/vesk-ledger';
+import { VeskUI, activeTab, goTab, anaDrillReturn } from './vesk-ui';
 import { toBase64 } from '../core/base64';
 import { VeskCrypto } from '../exchange/vesk-crypto';
 import { VeskBackupUI } from '../exchange/vesk-backup-ui';
@@ -21,6 +22,10 @@ export const GLOBALS: Record<string, unknown> = {
   VeskAccounts,
   VeskBridge,
   VeskLedger,
+  VeskUI,
+  __vsActiveTab: activeTab,
+  __vsGoTabSaved: goTab,
+  __vsAnaDrillReturn: anaDrillReturn,
   toBase64,
   VeskCrypto,
   VeskBackupUI,
@@ -30,4 +35,9 @@ export const GLOBALS: Record<string, unknown> = {
 
 export function publishGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
   for (const [name, value] of Object.entries(GLOBALS)) target[name] = value;
+}
+
+/** Publishes one page-wide name made at run time (start-up's entry points, the render's live values). */
+export function publish(name: string, value: unknown): void {
+  (globalThis as unknown as Record<string, unknown>)[name] = value;
 }

@@ -1,0 +1,28 @@
+// The one decision whether a record may be deleted: every delete path (record
+// editor, refund detail, row swipe, batch delete) asks it before touching the
+// ledger, so a record that others still lean on cannot be pulled out from under them.
+import { asList } from './lists';
+
+type Rec = Record<string, any>;
+
+export const LINKED_CORRECTION_BLOCK = '这笔已有退款或垫付拆分记录。\n请先处理对应的记录，避免账目失去支点。';
+export const BRIDGE_SETTLED_BLOCK = '这笔借贷还有结清记录，请先删除结清记录';
+
+/** Why the record with this id must not be deleted now, or null when it may be. */
+export function deleteBlockReason(state: { transactions?: unknown } | null | undefined, id: string): string | null {
+  const list = asList<Rec>(state?.transactions);
+  const target = list.find((t) => t && t.id === id);
+  if (!target) return null;
+  const bridgeId = target.type === 'bridge' && target.bridge && target.bridge.kind !== 'settle' ? target.bridge.id : undefined;
+  for (const t of list) {
+    if (!t || t === target) continue;
+    if (t.type === 'refund' && t.refundOf === id) return LINKED_CORRECTION_BLOCK;
+    if (t.type === 'bridge' && t.bridge && t.bridge.linkTx === id) return LINKED_CORRECTION_BLOCK;
+  }
+  if (bridgeId !== undefined && bridgeId !== null && bridgeId !== '') {
+    for (const t of list) {
+      if (t && t !== target && t.type === 'bridge' && t.bridge && t.bridge.kind === 'settle' && t.bridge.linkId === bridgeId) return BRIDGE_SETTLED_BLOCK;
+    }
+  }
+  return null;
+}

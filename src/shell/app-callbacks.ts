@@ -1,0 +1,157 @@
+// The one callbacks object through which every screen records, edits, refunds
+// and deletes entries, built once at start around the live ledger.
+import { asList } from '../core/lists';
+import { roundCents } from '../core/money';
+import { deleteBlockReason } from '../core/vesk-delete-guard';
+import { optionalMember } from './optional';
+
+type Rec = Record<string, any>;
+type OpResult = { success: boolean; error?: string; [k: string]: unknown };
+
+export interface AppCallbacks {
+  onRefresh(): void;
+  afterSaveGoHome(message?: string): void;
+  onAddTransaction(transaction: Rec): void;
+  onCutRecurring(id: string): void;
+  onKeepRecurring(id: string, dueDate: string): void;
+  onEditTransaction(id: string): void;
+  deleteTransaction(id: string): void;
+  onRefundTransaction(id: string, amount: unknown): OpResult;
+  onDeleteTransaction(id: string): void;
+}
+
+export interface CallbackDeps {
+  state: Rec;
+  refresh(): void;
+  storage: { save(state: any, key?: string): unknown };
+  accounts: { applyTransaction(state: any, tx: any): unknown; revertTransaction(state: any, tx: any): unknown };
+  /** The page view's own blocking dialogs. */
+  alert(message: string): void;
+  confirm(message: string): boolean;
+  toast(message: string): void;
+  /** Scrolls the page to its top and keeps a pending tab restore from moving it back. */
+  toTop(): void;
+}
+
+const plain = (n: unknown) => String(roundCents(Number(n) || 0));
+
+function kindLabel(type: unknown): string {
+  return type === 'inc' ? '收入' : type === 'invest' ? '投资' : '支出';
+}
+
+/**
+ * Runs one user action whose steps each store the ledger, storing it once at
+ * the end instead: the steps' own saves are held back while it runs.
+ */
+function oneSave(storage: CallbackDeps['storage'], state: Rec, action: () => void): void {
+  const real = storage.save;
+  storage.save = () => ({ success: true });
+  try {
+    action();
+  } finally {
+    storage.save = real;
+  }
+  storage.save(state);
+}
+
+export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
+  const { state } = d;
+  const txs = (): Rec[] => {
+    if (!Array.isArray(state.transactions)) state.transactions = [];
+    return state.transactions;
+  };
+  const findTx = (id: string) => txs().find((t) => t && t.id === id) || null;
+
+  const cb: AppCallbacks = {
+    onRefresh() {
+      d.refresh();
+    },
+
+    afterSaveGoHome(message) {
+      d.toTop();
+      const go = (globalThis as Rec).__vsGoTabSaved;
+      let switched = false;
+      if (typeof go === 'function') {
+        try {
+          go('ledger');
+          switched = true;
+        } catch (e) {
+          console.warn('[boot] 切换到明细失败：', e);
+        }
+      }
+      // The switch re-renders by itself; render here only when it did not run.
+      if (!switched) d.refresh();
+      d.toTop();
+      if (message) d.toast(message);
+    },
+
+    onAddTransaction(tx) {
+      if (!tx || typeof tx !== 'object') return;
+      oneSave(d.storage, state, () => {
+        txs().push(tx);
+        d.accounts.applyTransaction(state, tx);
+        if (tx.acct && tx.acct !== 'default') state.lastAcct = tx.acct;
+      });
+      cb.afterSaveGoHome('已记下 ' + kindLabel(tx.type) + ' ¥' + plain(Math.abs(Number(tx.amt) || 0)));
+    },
+
+    onCutRecurring(id) {
+      const bill = asList<Rec>(state.recurring).find((r) => r && r.id === id);
+      const setStatus = optionalMember<(s: Rec, id: string, st: string) => unknown>('VeskPlanner', 'setRecurringStatus');
+      if (!bill || !setStatus) return;
+      const ok = d.confirm('切断「' + String(bill.merchant ?? '') + '」的周期提醒？\n只是不再提示，不会删除任何记录，随时可以在「计划」里恢复。');
+      if (!ok) return;
+      setStatus(state, id, 'cut');
+      d.refresh();
+    },
+
+    onKeepRecurring(id, dueDate) {
+      const ack = optionalMember<(s: Rec, id: string, due: string) => unknown>('VeskPlanner', 'acknowledgeRenewal');
+      if (!ack) return;
+      ack(state, id, dueDate ?? '');
+      d.refresh();
+    },
+
+    onEditTransaction(id) {
+      const tx = findTx(id);
+      const refundOpen = optionalMember<(s: Rec, id: string, done: () => void) => void>('VeskRefundUI', 'open');
+      if (tx && tx.type === 'refund' && refundOpen) return void refundOpen(state, id, d.refresh);
+      const edit = optionalMember<(s: Rec, id: string, done: () => void) => void>('VeskRulesUI', 'editTransaction');
+      if (edit) edit(state, id, d.refresh);
+    },
+
+    deleteTransaction(id) {
+      cb.onDeleteTransaction(id);
+    },
+
+    onRefundTransaction(id, amount) {
+      const refund = optionalMember<(s: Rec, id: string, o: Rec) => OpResult>('VeskLedger', 'refund');
+      if (!refund) return { success: false, error: '退款失败' };
+      const r = refund(state, id, { amount });
+      if (r && r.success) d.refresh();
+      return r;
+    },
+
+    onDeleteTransaction(id) {
+      const tx = findTx(id);
+      if (!tx) return;
+      const block = deleteBlockReason(state, id);
+      if (block) return void d.alert(block);
+      const label = String(tx.merchant || tx.note || '这笔记录') + '  ¥' + plain(tx.amt);
+      if (!d.confirm('删除这笔记录？\n' + label)) return;
+      oneSave(d.storage, state, () => {
+        d.accounts.revertTransaction(state, tx);
+        const list = txs();
+        const at = list.indexOf(tx);
+        if (at >= 0) list.splice(at, 1);
+      });
+      d.refresh();
+      const g = globalThis as Rec;
+      if (g.__vsInvestRevertNotice) {
+        d.toast(String(g.__vsInvestRevertNotice));
+        g.__vsInvestRevertNotice = '';
+      }
+    },
+  };
+  return cb;
+}

@@ -1,0 +1,330 @@
+// The main screen: the active tab's page followed by the bottom tab bar,
+// rebuilt from the ledger on every refresh and bound again afterwards.
+import { VeskEngine } from '../core/vesk-engine';
+import { VeskIcons } from '../assets/vesk-icons';
+import { asList } from '../core/lists';
+import { roundCents, CENT_TOLERANCE } from '../core/money';
+import { now } from '../core/clock';
+import { todayStr, monthOf, addMonths, daysInMonth } from '../core/dates';
+import { escapeHtml } from './html';
+import { ui, fmt, money, acctNameOf, TABS, type TabId } from './ui-state';
+import { optionalMember, optionalFn } from './optional';
+import { publish } from './globals';
+import { renderLedgerView, bindLedgerView } from './home-page';
+import { renderMeView } from './me-page';
+
+type Rec = Record<string, any>;
+
+export interface AppCallbacksLike {
+  onRefresh(): void;
+  onCutRecurring(id: string): unknown;
+  onKeepRecurring(id: string, dueDate: string): unknown;
+  onEditTransaction(id: string): unknown;
+}
+
+const PERIOD_MODES = ['month', 'week', 'year', 'all'];
+
+const NAV: { id: string; label: string; icon: string; tab: TabId }[] = [
+  { id: 'navLedger', label: '明细', icon: 'list', tab: 'ledger' },
+  { id: 'navAnalysis', label: '统计', icon: 'chart', tab: 'analysis' },
+  { id: 'navAssets', label: '资产', icon: 'wallet', tab: 'assets' },
+  { id: 'navMe', label: '我的', icon: 'user', tab: 'me' },
+];
+
+let liveCallbacks: AppCallbacksLike | null = null;
+let container: HTMLElement | null = null;
+// Each tab switch (and each "go to the top" request) bumps this, so a scroll
+// restore still pending from an earlier switch cannot move the page afterwards.
+let scrollSeq = 0;
+
+function monthRange(month: string): { start: string; end: string } {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  return { start: month + '-01', end: month + '-' + String(daysInMonth(y, m)).padStart(2, '0') };
+}
+
+function hasFlow(s: Rec): boolean {
+  return Math.abs(Number(s.totalIncome) || 0) > CENT_TOLERANCE || Math.abs(Number(s.totalExpense) || 0) > CENT_TOLERANCE;
+}
+
+function quiet(s: Rec): boolean {
+  return Math.abs(Number(s.totalIncome) || 0) < CENT_TOLERANCE && Math.abs(Number(s.totalExpense) || 0) < CENT_TOLERANCE;
+}
+
+/** Records the figures see: the ledger's own, widened by the monthly estimates when that module is present. */
+export function viewRecords(state: Rec): Rec[] {
+  const own = asList<Rec>(state.transactions);
+  const augment = optionalMember<(s: Rec, l: Rec[]) => Rec[]>('VeskMacro', 'augment');
+  return augment ? asList<Rec>(augment(state, own)) : own;
+}
+
+function statsAnalysisFallback(view: Rec[]): void {
+  if (ui.anaAutoFallbackDone || ui.activeTab !== 'analysis' || ui.anaPeriod !== 'month') return;
+  ui.anaAutoFallbackDone = true;
+  const thisMonth = monthOf(todayStr());
+  const cur = monthRange(thisMonth);
+  if (!quiet(VeskEngine.aggregateByPeriod(view, cur.start, cur.end))) return;
+  const prevMonth = addMonths(thisMonth, -1);
+  const prev = monthRange(prevMonth);
+  if (!hasFlow(VeskEngine.aggregateByPeriod(view, prev.start, prev.end))) return;
+  const [y, m] = prevMonth.split('-').map(Number) as [number, number];
+  ui.anaRef = new Date(y, m - 1, 1);
+  ui.anaFallbackNotice = true;
+}
+
+interface Figures {
+  stats: Rec;
+  range: Rec;
+  netWorth: Rec;
+  renewals: Rec[];
+  home: Rec;
+  balance: number;
+  previousMonth: boolean;
+}
+
+/** Everything a render hands the pages, computed from the ledger. */
+export function computeFigures(state: Rec): Figures {
+  const stored = String(state.periodMode ?? '');
+  const mode = PERIOD_MODES.includes(stored) ? stored : 'month';
+  const range = VeskEngine.getPeriodRange(mode, now()) as Rec;
+  const view = viewRecords(state);
+  statsAnalysisFallback(view);
+  const stats = VeskEngine.aggregateByPeriod(view, range.start, range.end) as Rec;
+
+  const bridgeSummary = optionalMember<(s: Rec) => Rec>('VeskBridge', 'summary');
+  const open = bridgeSummary ? bridgeSummary(state) || {} : {};
+  const netWorth = VeskEngine.calculateNetWorth(asList(state.accounts), {
+    receivable: Number(open.receivable) || 0,
+    payable: Number(open.payable) || 0,
+    assetItems: asList(state.assetItems),
+  }) as Rec;
+
+  const upcoming = optionalMember<(r: unknown[], t: unknown[], o: Rec) => Rec[]>('VeskPlanner', 'upcomingRenewals');
+  const renewals = upcoming ? asList<Rec>(upcoming(asList(state.recurring), asList(state.transactions), { withinDays: 7 })) : [];
+
+  let home = stats;
+  let previousMonth = false;
+  if (ui.activeTab === 'ledger' && mode === 'month' && quiet(stats)) {
+    const prev = monthRange(addMonths(monthOf(todayStr()), -1));
+    const ps = VeskEngine.aggregateByPeriod(view, prev.start, prev.end) as Rec;
+    if (hasFlow(ps)) {
+      home = ps;
+      previousMonth = true;
+    }
+  }
+  const balance = roundCents((Number(home.totalIncome) || 0) - (Number(home.totalExpense) || 0));
+  return { stats, range, netWorth, renewals, home, balance, previousMonth };
+}
+
+function simplePage(title: string, cls: string): string {
+  return '<div class="page ' + cls + '"><header class="page-head"><h1>' + title + '</h1></header></div>';
+}
+
+function renderTabPage(f: Figures): string {
+  switch (ui.activeTab) {
+    case 'me':
+      return renderMeView(f.stats, f.netWorth);
+    case 'analysis': {
+      if (ui.anaDrillCat) {
+        const drill = optionalFn<(c: string) => string>('renderAnaDrillHTML');
+        if (drill) return drill(ui.anaDrillCat);
+      }
+      const page = optionalFn<(s: Rec, n: Rec, r: Rec) => string>('renderAnalysisPage');
+      return page ? page(f.stats, f.netWorth, f.range) : simplePage('统计', 'page-analysis');
+    }
+    case 'assets': {
+      const page = optionalFn<(n: Rec) => string>('renderAssetsPage');
+      return page ? page(f.netWorth) : simplePage('资产', 'page-assets');
+    }
+    default:
+      return renderLedgerView(f.home, f.netWorth, f.renewals, f.range, f.balance, f.previousMonth);
+  }
+}
+
+function renderBottomNav(): string {
+  let out = '';
+  if (ui.activeTab !== 'me') {
+    out += '<button type="button" id="navAdd" class="nav-add" aria-label="记一笔">' + VeskIcons.svg('plus', 28) + '</button>';
+  }
+  out += '<nav class="bottom-nav" aria-label="主导航">';
+  for (const n of NAV) {
+    out +=
+      '<button type="button" id="' + n.id + '" class="nav-btn' + (ui.activeTab === n.tab ? ' on' : '') + '" aria-label="' + n.label + '">' +
+      VeskIcons.svg(n.icon, 20) + '<span>' + n.label + '</span></button>';
+  }
+  return out + '</nav>';
+}
+
+function refresh(): void {
+  if (liveCallbacks) liveCallbacks.onRefresh();
+}
+
+function scrollTop(): number {
+  return window.scrollY || document.documentElement.scrollTop || 0;
+}
+
+function closeAnalysisDrill(): void {
+  ui.anaDrillCat = '';
+  const drill = document.getElementById('anaDrillBody');
+  if (drill) {
+    drill.innerHTML = '';
+    drill.style.display = 'none';
+  }
+  const body = document.getElementById('anaStatsBody');
+  if (body) body.style.display = '';
+}
+
+/** The one tab switch, with the scroll position remembered per tab. */
+export function goTab(next: string): void {
+  const tab = (TABS as string[]).includes(next) ? (next as TabId) : 'ledger';
+  if (tab !== 'analysis') closeAnalysisDrill();
+  const seq = ++scrollSeq;
+  if (tab === ui.activeTab) {
+    refresh();
+    window.scrollTo(0, 0);
+    ui.tabScroll[tab] = 0;
+    return;
+  }
+  ui.tabScroll[ui.activeTab] = scrollTop();
+  ui.activeTab = tab;
+  const target = ui.tabScroll[tab] || 0;
+  refresh();
+  const restore = () => {
+    if (seq === scrollSeq) window.scrollTo(0, target);
+  };
+  requestAnimationFrame(restore);
+  // The new page may not have its final height in the first frame.
+  setTimeout(restore, 60);
+}
+
+/** Forgets a tab's scroll position and cancels pending restores: the next visit starts at the top. */
+export function forgetScroll(tab: string): void {
+  if ((TABS as string[]).includes(tab)) ui.tabScroll[tab as TabId] = 0;
+  scrollSeq++;
+}
+
+/** Closes the statistics tab's in-page drill; answers whether one was open. */
+export function anaDrillReturn(): boolean {
+  const drill = document.getElementById('anaDrillBody');
+  if (!drill || drill.style.display === 'none' || drill.hidden) return false;
+  closeAnalysisDrill();
+  window.scrollTo(0, 0);
+  return true;
+}
+
+function openQuickAdd(): void {
+  const open = optionalMember<(s: Rec, cb: unknown) => void>('VeskQuickAdd', 'open');
+  if (open && ui.currentState) open(ui.currentState, liveCallbacks);
+}
+
+function installDocumentDelegates(): void {
+  const g = globalThis as Rec;
+  if (!g.__vsTxClickBound) {
+    publish('__vsTxClickBound', true);
+    document.addEventListener('click', (ev) => {
+      const el = (ev.target as Element | null)?.closest?.('[data-tx-id]');
+      if (!el) return;
+      const cb = g.__vsLiveCallbacks as AppCallbacksLike | undefined;
+      if (cb) cb.onEditTransaction(el.getAttribute('data-tx-id') || '');
+    });
+  }
+  if (!g.__vsScrollFx) {
+    publish('__vsScrollFx', true);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const mark = () => {
+      document.body.classList.add('vs-scrolling');
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => document.body.classList.remove('vs-scrolling'), 160);
+    };
+    document.addEventListener('scroll', mark, { capture: true, passive: true });
+    document.addEventListener('touchmove', mark, { passive: true });
+  }
+}
+
+function bindUIEvents(root: HTMLElement, callbacks: AppCallbacksLike): void {
+  for (const n of NAV) root.querySelector('#' + n.id)?.addEventListener('click', () => goTab(n.tab));
+  root.querySelector('#navAdd')?.addEventListener('click', openQuickAdd);
+  root.querySelectorAll('[data-qa="add"]').forEach((b) => b.addEventListener('click', openQuickAdd));
+  root.querySelectorAll('[data-goto-plan]').forEach((b) =>
+    b.addEventListener('click', () => {
+      const open = optionalMember<(s: Rec, done: () => void) => void>('VeskPlanUI', 'open');
+      if (open && ui.currentState) open(ui.currentState, refresh);
+    }),
+  );
+  root.querySelectorAll('[data-day-fold]').forEach((b) =>
+    b.addEventListener('click', () => {
+      const d = b.getAttribute('data-day-fold') || '';
+      if (ui.dayFolded.has(d)) ui.dayFolded.delete(d);
+      else ui.dayFolded.add(d);
+      refresh();
+    }),
+  );
+  root.querySelector('#assetEye')?.addEventListener('click', () => {
+    ui.showAmounts = !ui.showAmounts;
+    refresh();
+  });
+  root.querySelectorAll('[data-rec-cut]').forEach((b) =>
+    b.addEventListener('click', () => callbacks.onCutRecurring(b.getAttribute('data-rec-cut') || '')),
+  );
+  root.querySelectorAll('[data-rec-keep]').forEach((b) =>
+    b.addEventListener('click', () => callbacks.onKeepRecurring(b.getAttribute('data-rec-keep') || '', b.getAttribute('data-rec-due') || '')),
+  );
+  if (ui.activeTab === 'ledger') bindLedgerView(root);
+  installDocumentDelegates();
+  publish('__vsGoTabSaved', goTab);
+  publish('__vsAnaDrillReturn', anaDrillReturn);
+}
+
+/** The render loop's only entry: rebuilds the whole main screen from the ledger. */
+export function renderApp(target: HTMLElement | null | undefined, state: Rec, callbacks: AppCallbacksLike): void {
+  if (!target) return;
+  liveCallbacks = callbacks;
+  container = target;
+  publish('__vsLiveCallbacks', callbacks);
+  ui.currentState = state;
+  ui.currentAccounts = asList(state.accounts);
+
+  const f = computeFigures(state);
+  ui.currentRange = f.range as typeof ui.currentRange;
+
+  target.innerHTML =
+    '<div class="vesk-app ' + (ui.activeTab === 'me' ? 'me-app' : 'ledger-app') + '" data-tab="' + ui.activeTab + '">' +
+    renderTabPage(f) + renderBottomNav() + '</div>';
+  const root = target.firstElementChild as HTMLElement;
+  bindUIEvents(root, callbacks);
+
+  try {
+    root.classList.remove('vs-enter');
+    void root.offsetWidth;
+    root.classList.add('vs-enter');
+  } catch {
+    /* the fade is decoration */
+  }
+}
+
+export const VeskUI = {
+  renderApp,
+  goTab,
+  forgetScroll,
+  fmt,
+  money,
+  escapeHtml,
+  acctNameOf,
+  get showAmounts() {
+    return ui.showAmounts;
+  },
+  get currentState() {
+    return ui.currentState;
+  },
+  get dayFolded() {
+    return ui.dayFolded;
+  },
+  /** The page's main element of the latest render. */
+  get container() {
+    return container;
+  },
+};
+
+/** The active tab, for the back handler. */
+export function activeTab(): TabId {
+  return ui.activeTab;
+}
