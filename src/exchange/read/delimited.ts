@@ -67,9 +67,16 @@ export function parseDelimited(text: string, delimiter = ','): string[][] {
     row = [];
   };
 
+  // Characters that end a plain run: the delimiter, line breaks and the quote.
+  const stop = new Uint8Array(128);
+  stop[LF] = stop[CR] = stop[QUOTE] = 1;
+  if (d < 128) stop[d] = 1;
+
   while (i < n) {
     const c = text.charCodeAt(i);
-    if (c === d) {
+    if (c < 128 ? stop[c] === 0 : c !== d) {
+      i++;
+    } else if (c === d) {
       row.push(seg === i ? field : field + text.slice(seg, i));
       field = '';
       seg = ++i;
@@ -109,8 +116,6 @@ export function parseDelimited(text: string, delimiter = ','): string[][] {
         }
       }
       seg = i;
-    } else {
-      i++;
     }
   }
   if (seg < n) field += text.slice(seg, n);

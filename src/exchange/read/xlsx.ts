@@ -4,7 +4,7 @@
 import { decodeUtf8Lenient } from './decode';
 import { MSG, ReadError, RowBudget, checkColumn } from './limits';
 import { trimSpace } from './text';
-import { decodeXmlText, localName, attribute, scanXml } from './xml';
+import { decodeXmlText, localName, scanXml } from './xml';
 import { unzipXlsx, type MemberMap } from './zip';
 
 const SHEET = /^xl\/worksheets\/sheet[0-9]+\.xml$/;
@@ -59,15 +59,77 @@ export function sharedStrings(xml: string): string[] {
   return out;
 }
 
-function sheetRows(xml: string, strings: string[]): string[][] {
+// The sheet is the bulk of a workbook, so it has a scanner of its own that
+// looks at tag names and the two attributes it needs in place, without
+// building strings for the markup it passes over.
+const T_OTHER = 0;
+const T_S = 1;
+const T_INLINE = 2;
+
+function isNameEnd(c: number): boolean {
+  return c <= 0x20 || c === 0x2f || c === 0x3e;
+}
+
+/** End of a tag from `from`, skipping quoted attribute values; -1 when unclosed. */
+function tagEnd(src: string, from: number): number {
+  let quote = 0;
+  for (let i = from; i < src.length; i++) {
+    const c = src.charCodeAt(i);
+    if (quote !== 0) {
+      if (c === quote) quote = 0;
+    } else if (c === 0x3e) return i;
+    else if (c === 0x22 || c === 0x27) quote = c;
+  }
+  return -1;
+}
+
+/** Reads the `r` and `t` attributes of a cell tag's attribute text [from, to). */
+function cellAttrs(src: string, from: number, to: number, out: { col: number; type: number }): void {
+  out.col = 0;
+  out.type = T_OTHER;
+  let i = from;
+  while (i < to) {
+    let c = src.charCodeAt(i);
+    if (c <= 0x20) {
+      i++;
+      continue;
+    }
+    const nameStart = i;
+    while (i < to && (c = src.charCodeAt(i)) > 0x20 && c !== 0x3d) i++;
+    const nameEnd = i;
+    while (i < to && src.charCodeAt(i) <= 0x20) i++;
+    if (src.charCodeAt(i) !== 0x3d) continue; // no value: not an attribute we read
+    i++;
+    while (i < to && src.charCodeAt(i) <= 0x20) i++;
+    const q = src.charCodeAt(i);
+    if (q !== 0x22 && q !== 0x27) continue;
+    const vStart = i + 1;
+    let vEnd = src.indexOf(q === 0x22 ? '"' : "'", vStart);
+    if (vEnd < 0 || vEnd > to) vEnd = to;
+    i = vEnd + 1;
+    if (nameEnd - nameStart !== 1) continue;
+    const name = src.charCodeAt(nameStart);
+    if (name === 0x72 /* r */) {
+      out.col = colIndex(src.slice(vStart, vEnd));
+    } else if (name === 0x74 /* t */) {
+      const len = vEnd - vStart;
+      if (len === 1 && src.charCodeAt(vStart) === 0x73) out.type = T_S;
+      else if (len === 9 && src.startsWith('inlineStr', vStart)) out.type = T_INLINE;
+      else out.type = T_OTHER;
+    }
+  }
+}
+
+function sheetRows(src: string, strings: string[]): string[][] {
+  const n = src.length;
   const rows: string[][] = [];
   const budget = new RowBudget();
+  const attrs = { col: 0, type: T_OTHER };
   let row: string[] | null = null;
-  // The cell being read.
   let inCell = false;
   let col = 0;
-  let type: string | null = null;
-  let v: string | null = null; // text of the first `v`
+  let type = T_OTHER;
+  let v: string | null = null; // text of the cell's first `v`
   let inV = false;
   let vText = '';
   let inT = 0;
@@ -78,61 +140,107 @@ function sheetRows(xml: string, strings: string[]): string[][] {
     else if (inT > 0) inline += s;
   };
 
-  scanXml(xml, {
-    open(name, attrs, selfClosing) {
-      const local = localName(name);
-      if (local === 'c') {
-        if (!row) return;
-        inCell = true;
-        col = colIndex(attribute(attrs, 'r'));
+  let i = 0;
+  while (i < n) {
+    const lt = src.indexOf('<', i);
+    if (lt < 0) break;
+    if ((inV || inT > 0) && lt > i) collect(decodeXmlText(src.slice(i, lt)));
+    const c1 = src.charCodeAt(lt + 1);
+    if (c1 === 0x21 /* ! */ || c1 === 0x3f /* ? */) {
+      if (src.startsWith('<![CDATA[', lt)) {
+        const e = src.indexOf(']]>', lt + 9);
+        if (inV || inT > 0) collect(src.slice(lt + 9, e < 0 ? n : e));
+        i = e < 0 ? n : e + 3;
+      } else if (src.startsWith('<!--', lt)) {
+        const e = src.indexOf('-->', lt + 4);
+        i = e < 0 ? n : e + 3;
+      } else if (c1 === 0x3f) {
+        const e = src.indexOf('?>', lt + 2);
+        i = e < 0 ? n : e + 2;
+      } else {
+        // A declaration such as DOCTYPE: skipped, its entities never expanded.
+        const bracket = src.indexOf('[', lt);
+        const gt = src.indexOf('>', lt);
+        if (bracket >= 0 && gt >= 0 && bracket < gt) {
+          const e = src.indexOf(']', bracket);
+          const g = e < 0 ? -1 : src.indexOf('>', e);
+          i = g < 0 ? n : g + 1;
+        } else i = gt < 0 ? n : gt + 1;
+      }
+      continue;
+    }
+    const closing = c1 === 0x2f;
+    const nameStart = closing ? lt + 2 : lt + 1;
+    let nameEnd = nameStart;
+    let local = nameStart;
+    for (let c = src.charCodeAt(nameEnd); nameEnd < n && !isNameEnd(c); c = src.charCodeAt(++nameEnd)) {
+      if (c === 0x3a /* : */) local = nameEnd + 1;
+    }
+    const gt = tagEnd(src, nameEnd);
+    if (gt < 0) break; // an unclosed tag ends the part
+    i = gt + 1;
+    const selfClosing = !closing && src.charCodeAt(gt - 1) === 0x2f;
+    const len = nameEnd - local;
+    const ch = src.charCodeAt(local);
+    const isC = len === 1 && ch === 0x63;
+    const isV = len === 1 && ch === 0x76;
+    const isT = len === 1 && ch === 0x74;
+    const isRow = len === 3 && ch === 0x72 && src.startsWith('row', local);
+    if (!closing) {
+      if (isC) {
+        if (!row || inCell) continue;
+        cellAttrs(src, nameEnd, selfClosing ? gt - 1 : gt, attrs);
+        col = attrs.col;
         checkColumn(col);
-        type = attribute(attrs, 't');
+        type = attrs.type;
         v = null;
         inline = '';
         inT = 0;
         inV = false;
+        inCell = true;
+        if (!selfClosing) continue;
       } else if (!inCell) {
-        if (local === 'row') row = [];
-      } else if (local === 'v') {
+        if (isRow) {
+          row = [];
+          if (!selfClosing) continue;
+        } else continue;
+      } else if (isV) {
         if (v === null && !selfClosing) {
           inV = true;
           vText = '';
         } else if (v === null) v = '';
-      } else if (local === 't' && !selfClosing) inT++;
-    },
-    close(name) {
-      const local = localName(name);
-      if (local === 'c') {
-        if (!inCell || !row) return;
-        inCell = false;
-        let text: string;
-        if (type === 's') {
-          const pos = v === null ? NaN : Number(trimSpace(v));
-          text = v !== null && trimSpace(v) !== '' && Number.isInteger(pos) && pos >= 0 && pos < strings.length ? strings[pos] : '';
-        } else if (type === 'inlineStr') text = inline;
-        else text = v ?? '';
-        while (row.length < col) row.push('');
-        row[col] = text;
-      } else if (local === 'v') {
-        if (inV) {
-          inV = false;
-          v = vText;
-        }
-      } else if (local === 't') {
-        if (inT > 0) inT--;
-      } else if (local === 'row' && row && !inCell) {
-        budget.row(row.length);
-        rows.push(row);
-        row = null;
+        continue;
+      } else {
+        if (isT && !selfClosing) inT++;
+        continue;
       }
-    },
-    text(src, start, end) {
-      if (inV || inT > 0) collect(decodeXmlText(src.slice(start, end)));
-    },
-    cdata(text) {
-      collect(text);
-    },
-  });
+    }
+    // A closing tag, or the close of a self-closing cell or row.
+    if (isC) {
+      if (!inCell || !row) continue;
+      inCell = false;
+      let text: string;
+      if (type === T_S) {
+        const raw = v === null ? '' : trimSpace(v);
+        const pos = raw === '' ? NaN : Number(raw);
+        text = Number.isInteger(pos) && pos >= 0 && pos < strings.length ? strings[pos] : '';
+      } else if (type === T_INLINE) text = inline;
+      else text = v ?? '';
+      while (row.length < col) row.push('');
+      row[col] = text;
+    } else if (isV) {
+      if (inV) {
+        inV = false;
+        v = vText;
+      }
+    } else if (isT) {
+      if (inT > 0) inT--;
+    } else if (isRow && row && !inCell) {
+      budget.row(row.length);
+      rows.push(row);
+      row = null;
+    }
+  }
   return rows;
 }
 
