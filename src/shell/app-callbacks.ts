@@ -68,7 +68,6 @@ export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
     },
 
     afterSaveGoHome(message) {
-      d.toTop();
       const go = (globalThis as Rec).__vsGoTabSaved;
       let switched = false;
       if (typeof go === 'function') {
@@ -81,6 +80,7 @@ export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
       }
       // The switch re-renders by itself; render here only when it did not run.
       if (!switched) d.refresh();
+      // After the switch, so the tab left behind keeps its own position.
       d.toTop();
       if (message) d.toast(message);
     },

@@ -49,13 +49,16 @@ function ordered(state: Rec | null): Rec[] {
   });
 }
 
+// Balance adjustments, exchange differences and instalments are not opened by a tap.
+const NOT_OPENED = new Set(['adjust', 'fxDiff', 'installment']);
+
 function rowsHtml(list: Rec[], from: number, to: number): string {
   let out = '';
   for (let i = from; i < to && i < list.length; i++) {
     const t = list[i]!;
     const title = t.merchant || t.category || t.note || '日常消费';
     out +=
-      '<div class="home-row" data-tx-id="' + escapeHtml(t.id) + '">' +
+      '<div class="home-row"' + (NOT_OPENED.has(t.type) ? '' : ' data-tx-id="' + escapeHtml(t.id) + '"') + ' data-row-id="' + escapeHtml(t.id) + '">' +
       '<span class="home-row-title">' + escapeHtml(title) + '</span>' +
       '<span class="home-row-date">' + escapeHtml(t.date) + '</span>' +
       '<span class="home-row-amt">' + sign(t.type) + '¥' + fmt(Math.abs(Number(t.amt) || 0)) + '</span></div>';

@@ -6,8 +6,8 @@ import { VeskStorage } from '../../src/core/vesk-storage';
 import { VeskLedger } from '../../src/core/vesk-ledger';
 import { VeskCore } from '../../src/core/vesk-core';
 import { boot, type BootResult } from '../../src/shell/boot';
-import { resetUiState } from '../../src/shell/ui-state';
-import { activeTab } from '../../src/shell/vesk-ui';
+import { resetUiState, ui } from '../../src/shell/ui-state';
+import { activeTab, anaDrillReturn } from '../../src/shell/vesk-ui';
 import { LINKED_CORRECTION_BLOCK } from '../../src/core/vesk-delete-guard';
 
 type Rec = Record<string, any>;
@@ -126,6 +126,7 @@ describe('recording an entry', () => {
   it('appends, moves the account, stores once, goes home at the top and tells the user', () => {
     const r = start();
     vi.advanceTimersByTime(300);
+    window.scrollTo(0, 500); // remembered for the ledger tab, which must not come back after the save
     click('#navAnalysis');
     vi.advanceTimersByTime(100);
     window.scrollTo(0, 400);
@@ -141,6 +142,9 @@ describe('recording an entry', () => {
     // the merchant reaches the row as text, not markup
     expect(text('[data-tx-id="vs_1"] .home-row-title')).toBe('<b>面馆</b>');
     expect(document.querySelector('[data-tx-id="vs_1"] b')).toBeNull();
+    click('#navAnalysis');
+    vi.advanceTimersByTime(100);
+    expect(window.scrollY).toBe(400);
   });
 
   it('moves nothing and keeps the last account for a record without a real account', () => {
@@ -386,6 +390,37 @@ describe('main screen', () => {
     expect(hero().expense).toBe('¥35');
   });
 
+  it('opens the statistics tab once on last month when this month is empty, and never checks again', () => {
+    setClock('2026-03-01T08:00:00');
+    storeLedger(ledger({ transactions: [exp('e1', 9, '2026-02-20')] }));
+    start();
+    expect(ui.anaFallbackNotice).toBe(false);
+    click('#navAnalysis');
+    expect(ui.anaFallbackNotice).toBe(true);
+    expect([ui.anaRef.getFullYear(), ui.anaRef.getMonth(), ui.anaRef.getDate()]).toEqual([2026, 1, 1]);
+    ui.anaFallbackNotice = false;
+    click('#navLedger');
+    click('#navAnalysis');
+    expect(ui.anaFallbackNotice).toBe(false);
+  });
+
+  it('keeps an open statistics drill on its own tab and closes it on any other', () => {
+    start();
+    click('#navAnalysis');
+    ui.anaDrillCat = '餐饮';
+    document.body.insertAdjacentHTML('beforeend', '<div id="anaStatsBody" style="display:none"></div><div id="anaDrillBody">drill</div>');
+    click('#navAnalysis');
+    expect(ui.anaDrillCat).toBe('餐饮');
+    expect(anaDrillReturn()).toBe(true);
+    expect(ui.anaDrillCat).toBe('');
+    expect((document.getElementById('anaDrillBody') as HTMLElement).style.display).toBe('none');
+    expect((document.getElementById('anaStatsBody') as HTMLElement).style.display).toBe('');
+    expect(anaDrillReturn()).toBe(false);
+    ui.anaDrillCat = '交通';
+    click('#navMe');
+    expect(ui.anaDrillCat).toBe('');
+  });
+
   it('draws a long ledger in steps, newest first, and keeps the steps drawn across re-renders', () => {
     const records = Array.from({ length: 400 }, (_, i) => exp('vs_' + String(i).padStart(3, '0'), 1, '2026-03-' + String(1 + (i % 10)).padStart(2, '0')));
     storeLedger(ledger({ transactions: records }));
@@ -405,10 +440,12 @@ describe('main screen', () => {
   });
 
   it('opens a tapped row through the callbacks of the latest render', () => {
-    storeLedger(ledger({ transactions: [exp('e1', 35, '2026-03-10')] }));
+    storeLedger(ledger({ transactions: [exp('e1', 35, '2026-03-10'), exp('a1', 5, '2026-03-09', { type: 'adjust' })] }));
     const edit = vi.fn();
     g.VeskRulesUI = { editTransaction: edit };
     const r = start();
+    click('[data-row-id="a1"] .home-row-title');
+    expect(edit).not.toHaveBeenCalled();
     click('[data-tx-id="e1"] .home-row-title');
     expect(edit).toHaveBeenCalledWith(r.state, 'e1', expect.any(Function));
     delete g.VeskRulesUI;
