@@ -38,6 +38,7 @@ export const REASONS = Object.freeze({
   imported: '导入记录不计入余额',
   notApplied: '转账/待核对走各自接口',
   notReverted: '该类型不支持撤销',
+  splitShare: '拆分垫付不动余额',
 });
 
 export const INVEST_REVERT_NOTICE = '投资持仓账户已不存在，这笔只回退了现金账户';
@@ -262,6 +263,8 @@ export function revertTransaction(state: LedgerLike, tx: Rec | null | undefined)
       break;
     case 'bridge': {
       const b = (t.bridge ?? {}) as Rec;
+      // The share a split turned into a receivable never left the account a second time.
+      if (b.linkTx && b.kind !== 'settle') return { reverted: false, reason: REASONS.splitShare };
       move(account, amount, b.direction === 'in' ? 'out' : 'in');
       if (b.kind === 'settle') reopenBridge(state, b.linkId, amount);
       break;

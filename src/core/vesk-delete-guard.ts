@@ -2,6 +2,7 @@
 // editor, refund detail, row swipe, batch delete) asks it before touching the
 // ledger, so a record that others still lean on cannot be pulled out from under them.
 import { asList } from './lists';
+import { roundCents } from './money';
 
 type Rec = Record<string, any>;
 
@@ -25,4 +26,31 @@ export function deleteBlockReason(state: { transactions?: unknown } | null | und
     }
   }
   return null;
+}
+
+/**
+ * Deletes one record the way every delete path must: its balance effect is
+ * undone first, then it leaves the ledger. The bridge a split made moved no
+ * balance, so deleting it gives its amount back to the expense it came from.
+ * The caller has asked `deleteBlockReason` (and the user) first; nothing is
+ * saved here beyond what the balance rules save.
+ */
+export function removeRecord(
+  state: { transactions?: unknown },
+  id: string,
+  revert: (state: any, tx: Rec) => unknown,
+): Rec | null {
+  const list = asList<Rec>(state?.transactions);
+  const at = list.findIndex((t) => t && t.id === id);
+  if (at < 0) return null;
+  const tx = list[at]!;
+  const linkTx = tx.type === 'bridge' && tx.bridge && tx.bridge.kind !== 'settle' ? tx.bridge.linkTx : '';
+  if (linkTx) {
+    const exp = list.find((t) => t && t.id === linkTx);
+    if (exp) exp.amt = roundCents((Number(exp.amt) || 0) + (Number(tx.amt) || 0));
+  } else {
+    revert(state, tx);
+  }
+  list.splice(at, 1);
+  return tx;
 }

@@ -2,7 +2,7 @@
 // and deletes entries, built once at start around the live ledger.
 import { asList } from '../core/lists';
 import { roundCents } from '../core/money';
-import { deleteBlockReason } from '../core/vesk-delete-guard';
+import { deleteBlockReason, removeRecord } from '../core/vesk-delete-guard';
 import { optionalMember } from './optional';
 
 type Rec = Record<string, any>;
@@ -140,10 +140,7 @@ export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
       const label = String(tx.merchant || tx.note || '这笔记录') + '  ¥' + plain(tx.amt);
       if (!d.confirm('删除这笔记录？\n' + label)) return;
       oneSave(d.storage, state, () => {
-        d.accounts.revertTransaction(state, tx);
-        const list = txs();
-        const at = list.indexOf(tx);
-        if (at >= 0) list.splice(at, 1);
+        removeRecord(state, id, d.accounts.revertTransaction);
       });
       d.refresh();
       const g = globalThis as Rec;

@@ -202,3 +202,28 @@ describe('linked corrections', () => {
   });
 });
 
+
+describe('deleting what a split made', () => {
+  it('moves no balance and gives the share back to the expense', async () => {
+    const { removeRecord, deleteBlockReason } = await import('../../src/core/vesk-delete-guard');
+    const e = createTransaction({ amt: 100, merchant: '聚餐', acct: 'wechat', category: '餐饮' });
+    state.transactions.push(e);
+    VeskAccounts.find(state, 'wechat')!.balance = 0;
+    const r: Rec = VeskLedger.split(state, e.id, 30);
+    expect(deleteBlockReason(state, e.id)).toMatch(/垫付拆分/);
+    expect(deleteBlockReason(state, r.bridgeTx.id)).toBeNull();
+    removeRecord(state, r.bridgeTx.id, VeskAccounts.revertTransaction);
+    expect(e.amt).toBe(100);
+    expect(bal('wechat')).toBe(0);
+    expect(state.transactions).toEqual([e]);
+    expect(VeskAccounts.revertTransaction(state, r.bridgeTx)).toEqual({ reverted: false, reason: '拆分垫付不动余额' });
+  });
+
+  it('an ordinary bridge moves its account back when deleted', async () => {
+    const { removeRecord } = await import('../../src/core/vesk-delete-guard');
+    const { tx }: Rec = VeskBridge.create(state, { kind: 'lend', person: 'a', amount: 100, acct: 'cash' });
+    removeRecord(state, tx.id, VeskAccounts.revertTransaction);
+    expect(bal('cash')).toBe(500);
+    expect(state.transactions).toHaveLength(0);
+  });
+});
