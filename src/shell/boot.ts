@@ -81,7 +81,18 @@ function runSchemaUpgrade(): void {
   }
 }
 
+/** The page is dark by its root's data-mode, else by the system's colour scheme. */
+function pageIsDark(): boolean {
+  const mode = document.documentElement.getAttribute('data-mode');
+  if (mode === 'dark') return true;
+  if (mode === 'light') return false;
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
 function prepareCore(state: Rec): void {
+  // New ids must not repeat one the stored ledger already holds.
+  VeskCore.noteExistingIds(Array.isArray(state.transactions) ? state.transactions.map((t: Rec) => t && t.id) : []);
+  VeskCore.setDarkModeProbe(pageIsDark);
   if (!Array.isArray(state.dimensionRules)) state.dimensionRules = [];
   if (!Array.isArray(state.categoryRules)) state.categoryRules = [];
   applyCustomCategories(VeskCore, state);
