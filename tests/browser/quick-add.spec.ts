@@ -1,0 +1,145 @@
+import { test, expect, type Page } from '@playwright/test';
+import { ORIGINS, openApp, watchErrors } from './page';
+
+type Rec = Record<string, any>;
+
+const sheet = (page: Page) => page.locator('.qa-overlay:not([data-closing])');
+const key = (page: Page, k: string) => sheet(page).locator(`[data-k="${k}"]`).click();
+
+async function typeAmount(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await key(page, d);
+}
+
+async function stored(page: Page): Promise<Rec> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2'))) || 'null');
+}
+
+const balance = (ledger: Rec, id: string) => ledger.accounts.find((a: Rec) => a.id === id)?.balance;
+
+async function openSheet(page: Page): Promise<void> {
+  await page.locator('#navAdd').click();
+  await expect(sheet(page)).toBeVisible();
+}
+
+for (const origin of ORIGINS) {
+  test(`the road of one entry over ${origin}: tap add, pick a category, type 35, 完成`, async ({ page }) => {
+    const errors = watchErrors(page);
+    await openApp(page, origin);
+    expect(await page.evaluate(() => localStorage.getItem('kestrin_v2'))).toBeNull();
+    const today = await page.evaluate(() => (globalThis as any).VeskCore.todayStr());
+
+    await openSheet(page);
+    await sheet(page).locator('.qa-seg button').first().click();
+    await sheet(page).locator('#qaCats [data-cat="餐饮"]').click();
+    await expect(sheet(page).locator('#qaSubMask')).toBeVisible();
+    await sheet(page).locator('[data-sub="午餐"]').click();
+    await expect(sheet(page).locator('#qaPill')).toHaveText('餐饮 · 午餐');
+    await sheet(page).locator('#qaNoteRow').click();
+    await sheet(page).locator('#qaNote').fill('牛肉面');
+    await typeAmount(page, '35');
+    await expect(sheet(page).locator('#qaAmt')).toHaveText('35');
+    await key(page, '完成');
+
+    await expect(page.locator('.vesk-toast').last()).toHaveText('已记下 支出 ¥35');
+    await expect(page.locator('.qa-overlay')).toHaveCount(0);
+    const home = page.locator('.vesk-app[data-tab="ledger"]');
+    await expect(home).toContainText('牛肉面');
+    await expect(home).toContainText('35');
+
+    const ledger = await stored(page);
+    expect(ledger.transactions).toHaveLength(1);
+    expect(ledger.transactions[0]).toMatchObject({
+      type: 'exp', src: 'quick', amt: 35, category: '餐饮', subcat: '午餐', merchant: '牛肉面', acct: 'cash', date: today,
+    });
+    expect(balance(ledger, 'cash')).toBe(-35);
+    expect(ledger.lastAcct).toBe('cash');
+
+    await page.reload();
+    await expect(page.locator('.vesk-app[data-tab="ledger"]')).toContainText('牛肉面');
+    const again = await stored(page);
+    expect(again.transactions).toHaveLength(1);
+    expect(balance(again, 'cash')).toBe(-35);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('income, a transfer, an investment and a debt entry, each with its toast and balances', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openApp(page, 'http');
+  const toast = page.locator('.vesk-toast').last();
+
+  // income into the bank card
+  await openSheet(page);
+  await sheet(page).locator('[data-type="inc"]').click();
+  await sheet(page).locator('#qaCats [data-cat="工资薪金"]').click();
+  await sheet(page).locator('#qaSubClose').click();
+  await sheet(page).locator('[data-tool="acct"]').click();
+  await sheet(page).locator('[data-acct="bank"]').click();
+  await expect(sheet(page).locator('#qaBalance')).toContainText('储蓄卡 · 余额 ¥0');
+  await typeAmount(page, '8000');
+  await key(page, '完成');
+  await expect(toast).toHaveText('已记下 收入 ¥8000');
+  expect(balance(await stored(page), 'bank')).toBe(8000);
+
+  // transfer from the bank card to WeChat, dated on a picked day
+  await openSheet(page);
+  await sheet(page).locator('[data-type="transfer"]').click();
+  await sheet(page).locator('#qaFrom').selectOption('bank');
+  await sheet(page).locator('#qaTo').selectOption('wechat');
+  await sheet(page).locator('#qaDate').fill('2026-01-02');
+  await expect(sheet(page).locator('[data-tool="date"]')).toContainText('01/02');
+  await typeAmount(page, '500');
+  await key(page, '完成');
+  await expect(toast).toHaveText('已转出 ¥500');
+  let ledger = await stored(page);
+  expect([balance(ledger, 'bank'), balance(ledger, 'wechat')]).toEqual([7500, 500]);
+  expect(ledger.transactions.at(-1)).toMatchObject({ type: 'transfer', amt: 500, from: 'bank', to: 'wechat', date: '2026-01-02' });
+
+  // investment from the bank card into the holding account
+  await openSheet(page);
+  await sheet(page).locator('[data-tool="types"]').click();
+  await sheet(page).locator('[data-type="invest"]').click();
+  await sheet(page).locator('#qaCats [data-cat="投资"]').click();
+  await sheet(page).locator('[data-sub="基金ETF"]').click();
+  await typeAmount(page, '1000');
+  await key(page, '完成');
+  await expect(toast).toHaveText('已记下 投资 ¥1000');
+  ledger = await stored(page);
+  expect(balance(ledger, 'bank')).toBe(6500);
+  expect(ledger.accounts.find((a: Rec) => a.kind === 'invest').balance).toBe(1000);
+
+  // money lent to someone, out of the bank card (the last account used)
+  await openSheet(page);
+  await sheet(page).locator('[data-tool="types"]').click();
+  await sheet(page).locator('[data-type="debt"]').click();
+  await sheet(page).locator('#qaPersonInput').fill('小李');
+  await typeAmount(page, '300');
+  await key(page, '完成');
+  await expect(toast).toHaveText('已记入应收 · 借出 ¥300');
+  ledger = await stored(page);
+  expect(balance(ledger, 'bank')).toBe(6200);
+  expect(ledger.transactions.at(-1)).toMatchObject({ type: 'bridge', amt: 300, acct: 'bank', bridge: { kind: 'lend', person: '小李', status: 'open' } });
+  expect(ledger.transactions).toHaveLength(4);
+  expect(errors).toEqual([]);
+});
+
+test('"保存再记" records and keeps the sheet open for the next entry', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openApp(page, 'http');
+  await openSheet(page);
+  await sheet(page).locator('#qaCats [data-cat="交通"]').click();
+  await sheet(page).locator('[data-sub="打车"]').click();
+  await typeAmount(page, '12');
+  await key(page, '保存再记');
+  await expect(page.locator('.vesk-toast').last()).toHaveText('已记下 支出 ¥12');
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page).locator('#qaAmt')).toHaveText('0');
+  await expect(sheet(page).locator('#qaPill')).toHaveText('交通 · 打车');
+  await typeAmount(page, '8');
+  await key(page, '完成');
+  await expect(page.locator('.qa-overlay')).toHaveCount(0);
+  const ledger = await stored(page);
+  expect(ledger.transactions.map((t: Rec) => [t.amt, t.category, t.subcat])).toEqual([[12, '交通', '打车'], [8, '交通', '打车']]);
+  expect(balance(ledger, 'cash')).toBe(-20);
+  expect(errors).toEqual([]);
+});
