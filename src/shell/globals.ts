@@ -15,6 +15,8 @@ import { VeskBackupUI } from '../exchange/vesk-backup-ui';
 import { VeskImport, __vsNormalizeTime } from '../exchange/vesk-import';
 import { VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, togglePinCat } from '../entry/vesk-quick-add';
 
+import { renderAnalysisPage, renderAnaDrillHTML } from '../stats/vesk-analysis';
+import { bindStatsTab } from './stats-wiring';
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
   VeskCore,
@@ -33,6 +35,7 @@ export const GLOBALS: Record<string, unknown> = {
   VeskImport,
   __vsNormalizeTime,
   VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, __vsTogglePinCat: togglePinCat,
+  renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML, bindStatsTab,
 };
 
 export function publishGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {

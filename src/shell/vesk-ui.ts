@@ -270,6 +270,8 @@ function bindUIEvents(root: HTMLElement, callbacks: AppCallbacksLike): void {
   );
   if (ui.activeTab === 'ledger') bindLedgerView(root);
   installDocumentDelegates();
+  // The statistics tab's own binding step, when its page is loaded.
+  optionalFn<(cb: AppCallbacksLike) => void>('bindStatsTab')?.(callbacks);
   publish('__vsGoTabSaved', goTab);
   publish('__vsAnaDrillReturn', anaDrillReturn);
 }

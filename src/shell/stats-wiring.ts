@@ -1,0 +1,123 @@
+// Wiring of the statistics tab into the main screen. Every render replaces the
+// page's elements, so the tab's controls are served by page-wide delegates,
+// each group installed once per page life behind its own page-level flag.
+import { ui } from './ui-state';
+import { publish } from './globals';
+import { optionalFn } from './optional';
+import { now } from '../core/clock';
+import { isAnaPeriod } from '../stats/stats-period';
+import { anaShift } from '../stats/vesk-analysis';
+import { CAT_FILTERS, CAT_SORTS } from '../stats/blocks/categories';
+import type { AppCallbacksLike } from './vesk-ui';
+
+type Rec = Record<string, any>;
+
+let live: AppCallbacksLike | null = null;
+
+function refresh(): void {
+  const cb = live ?? ((globalThis as Rec).__vsLiveCallbacks as AppCallbacksLike | undefined);
+  cb?.onRefresh();
+}
+
+function closest(ev: Event, selector: string): Element | null {
+  const t = ev.target as Element | null;
+  return t && typeof t.closest === 'function' ? t.closest(selector) : null;
+}
+
+const SORTS = new Set(CAT_SORTS.map(([v]) => v));
+const CUTS = new Set(CAT_FILTERS.map(([v]) => v));
+
+/** Period, step, back to this month and the calendar fold; the category list's two selects. */
+function installAnaDelegate(): void {
+  document.addEventListener('click', (ev) => {
+    let el = closest(ev, '[data-ana-period]');
+    if (el) {
+      const p = el.getAttribute('data-ana-period');
+      if (!isAnaPeriod(p)) return;
+      ui.anaPeriod = p;
+      ui.anaFallbackNotice = false;
+      return refresh();
+    }
+    el = closest(ev, '[data-ana-nav]');
+    if (el) {
+      anaShift(el.getAttribute('data-ana-nav') === '-1' ? -1 : 1);
+      ui.anaFallbackNotice = false;
+      return refresh();
+    }
+    if (closest(ev, '[data-ana-fallback-reset]')) {
+      ui.anaRef = now();
+      ui.anaPeriod = 'month';
+      ui.anaFallbackNotice = false;
+      return refresh();
+    }
+    if (closest(ev, '[data-cal-toggle]')) {
+      ui.anaCalOpen = !ui.anaCalOpen;
+      return refresh();
+    }
+  });
+  document.addEventListener('change', (ev) => {
+    const sort = closest(ev, '[data-ana-cat-sort]') as HTMLSelectElement | null;
+    if (sort && SORTS.has(sort.value)) {
+      ui.anaCatSort = sort.value;
+      return refresh();
+    }
+    const cut = closest(ev, '[data-ana-cat-filter]') as HTMLSelectElement | null;
+    if (cut && CUTS.has(cut.value)) {
+      ui.anaCatFilter = cut.value;
+      return refresh();
+    }
+  });
+}
+
+/** A category row opens that category's records (donut segments have their own press handling). */
+function installStatDelegate(): void {
+  document.addEventListener('click', (ev) => {
+    const el = closest(ev, '[data-stat-cat]');
+    if (!el || el.classList.contains('donut-seg')) return;
+    ev.preventDefault();
+    optionalFn<(c: string) => void>('openCategoryDetail')?.(el.getAttribute('data-stat-cat') || '');
+  });
+}
+
+/** "导出图片" saves the report image, when the report module is present. */
+function installExportDelegate(): void {
+  document.addEventListener('click', (ev) => {
+    if (closest(ev, '[data-ana-export]')) optionalFn<(mode: string) => unknown>('exportReport')?.('save');
+  });
+}
+
+/** The drill's back button: in place when both containers are on the page, else by a redraw. */
+function installDrillBack(): void {
+  document.addEventListener('click', (ev) => {
+    if (!closest(ev, '[data-ana-drill-back]')) return;
+    ui.anaDrillCat = '';
+    const drill = document.getElementById('anaDrillBody');
+    const body = document.getElementById('anaStatsBody');
+    if (drill && body) {
+      drill.innerHTML = '';
+      drill.style.display = 'none';
+      body.style.display = '';
+      window.scrollTo(0, 0);
+    } else {
+      refresh();
+    }
+  });
+}
+
+const DELEGATES: readonly [flag: string, install: () => void][] = [
+  ['__vsStatDelegate', installStatDelegate],
+  ['__vsAnaExport', installExportDelegate],
+  ['__vsAnaDrillBack', installDrillBack],
+  ['__vsAnaDelegate', installAnaDelegate],
+];
+
+/** The binding step for the statistics tab, run after every render of the main screen. */
+export function bindStatsTab(callbacks: AppCallbacksLike): void {
+  live = callbacks;
+  const g = globalThis as Rec;
+  for (const [flag, install] of DELEGATES) {
+    if (g[flag]) continue;
+    publish(flag, true);
+    install();
+  }
+}
