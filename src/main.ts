@@ -2,6 +2,7 @@
 import './shell/error-bar-start';
 import './assets/app.css';
 import './assets/main.css';
+import './assets/assets-tab.css';
 import './assets/stats.css';
 import './assets/quick-add.css';
 import { publishGlobals } from './shell/globals';

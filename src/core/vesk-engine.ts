@@ -7,7 +7,6 @@
 // period without refunds costs one pass and no allocation per record.
 import type {
   Account,
-  AssetItem,
   CategoryBucket,
   CategoryStats,
   Dimension,
@@ -18,6 +17,7 @@ import type {
 } from './types';
 import { VeskCore } from './vesk-core';
 import { roundCents } from './money';
+import { assetBookValue } from './asset-value';
 import { addDays, daysInMonth, isDateStr, toDateStr, todayStr, weekdayMon0 } from './dates';
 
 type Rec = Record<string, any>;
@@ -406,13 +406,6 @@ function finite(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Book value of one asset card: its value times the larger of 1 and its quantity. */
-function bookValue(item: Partial<AssetItem> | null | undefined): number {
-  if (!item) return 0;
-  const q = finite(item.quantity);
-  return finite(item.value) * Math.max(1, q || 1);
-}
-
 /**
  * Net worth = asset balances + physical assets + receivable − liability
  * balances − payable. An overpaid liability (below zero) lowers the liabilities.
@@ -429,7 +422,7 @@ export function calculateNetWorth(accounts: unknown, extras?: NetWorthExtras | n
     else assets += finite(a.balance);
   }
   let physical = 0;
-  for (const item of Array.isArray(x.assetItems) ? (x.assetItems as Partial<AssetItem>[]) : []) physical += bookValue(item);
+  for (const item of Array.isArray(x.assetItems) ? x.assetItems : []) physical += assetBookValue(item);
   const withReceivable = roundCents(assets + physical + receivable);
   const withPayable = roundCents(liabilities + payable);
   return {

@@ -17,6 +17,9 @@ import { VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, togglePinCat } from '
 
 import { renderAnalysisPage, renderAnaDrillHTML } from '../stats/vesk-analysis';
 import { bindStatsTab } from './stats-wiring';
+import { renderAssetsPage } from '../money/vesk-assets-page';
+import { openAssetEditor } from '../money/asset-editor';
+import { bindAssetsTab } from './assets-wiring';
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
   VeskCore,
@@ -36,6 +39,7 @@ export const GLOBALS: Record<string, unknown> = {
   __vsNormalizeTime,
   VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, __vsTogglePinCat: togglePinCat,
   renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML, bindStatsTab,
+  renderAssetsPage, openAssetEditor, bindAssetsTab,
 };
 
 export function publishGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {

@@ -272,6 +272,8 @@ function bindUIEvents(root: HTMLElement, callbacks: AppCallbacksLike): void {
   installDocumentDelegates();
   // The statistics tab's own binding step, when its page is loaded.
   optionalFn<(cb: AppCallbacksLike) => void>('bindStatsTab')?.(callbacks);
+  // The assets tab's binding step and its tile delegate, when its page is loaded.
+  optionalFn<(cb: AppCallbacksLike, root: ParentNode) => void>('bindAssetsTab')?.(callbacks, root);
   publish('__vsGoTabSaved', goTab);
   publish('__vsAnaDrillReturn', anaDrillReturn);
 }
