@@ -37,25 +37,33 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
       const base = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveKey']);
       await subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt: crypto.getRandomValues(new Uint8Array(16)), iterations: C.ITERATIONS }, base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     }
-    async function best(rounds: number, fn: () => Promise<unknown>): Promise<number> {
-      let b = Infinity;
-      for (let i = 0; i < rounds; i++) {
-        const t = performance.now();
-        await fn();
-        b = Math.min(b, performance.now() - t);
-      }
-      return b;
+    async function time(fn: () => Promise<unknown>): Promise<number> {
+      const t = performance.now();
+      await fn();
+      return performance.now() - t;
     }
 
     await bareDerive(); // warm-up
-    let text = '';
-    const derive = await best(5, bareDerive);
-    const encrypt = await best(5, async () => {
-      text = await C.encryptToText(state, password);
-    });
-    const decrypt = await best(5, () => C.decryptBackup(text, password));
-    const deriveAgain = await best(5, bareDerive);
-    return { derive: Math.min(derive, deriveAgain), encrypt, decrypt, bytes: text.length };
+    let text = await C.encryptToText(state, password);
+    await C.decryptBackup(text, password);
+    // Each operation's rounds alternate with bare derivations, so a busy
+    // moment of the machine weighs on both alike; every figure is its best
+    // round. Decryption runs in a phase of its own: the garbage of a fresh
+    // encryption before each round would not be the app's case.
+    let derive = Infinity;
+    let encrypt = Infinity;
+    let decrypt = Infinity;
+    for (let i = 0; i < 7; i++) {
+      derive = Math.min(derive, await time(bareDerive));
+      encrypt = Math.min(encrypt, await time(async () => {
+        text = await C.encryptToText(state, password);
+      }));
+    }
+    for (let i = 0; i < 7; i++) {
+      derive = Math.min(derive, await time(bareDerive));
+      decrypt = Math.min(decrypt, await time(() => C.decryptBackup(text, password)));
+    }
+    return { derive, encrypt, decrypt, bytes: text.length };
   });
   await page.close();
   return [

@@ -40,3 +40,21 @@ export function parseJsonSafe(text: string): unknown {
   if (text.indexOf(PROTO) < 0 && text.indexOf('\\u') < 0) return value;
   return dropProtoKeys(value);
 }
+
+// Slices for decodeUtf8. Chromium decodes a multi-megabyte buffer several
+// times faster as a stream of slices than in one call (a 2 MB ledger: about
+// 1.5 ms against 6–9 ms); the joined pieces also parse no slower.
+const DECODE_SLICE = 64 * 1024;
+
+/**
+ * UTF-8 bytes to text, exactly as one non-fatal TextDecoder call gives it
+ * (a leading BOM dropped, bad sequences as U+FFFD): the streaming decoder
+ * carries a sequence split between two slices over to the next one.
+ */
+export function decodeUtf8(bytes: Uint8Array, slice: number = DECODE_SLICE): string {
+  const decoder = new TextDecoder();
+  if (bytes.length <= slice) return decoder.decode(bytes);
+  let text = '';
+  for (let i = 0; i < bytes.length; i += slice) text += decoder.decode(bytes.subarray(i, i + slice), { stream: true });
+  return text + decoder.decode();
+}

@@ -2,7 +2,7 @@
 // a key derived from the password with PBKDF2-HMAC-SHA-256. Everything runs on
 // the device through the platform's WebCrypto; the password and key never leave.
 import { toBase64, fromBase64 } from '../core/base64';
-import { parseJsonSafe } from '../core/json-safe';
+import { parseJsonSafe, decodeUtf8 } from '../core/json-safe';
 import { now } from '../core/clock';
 import type { LedgerLike, LedgerState } from '../core/types';
 
@@ -120,7 +120,24 @@ function iterationsOf(env: Record<string, any>): number {
   return n;
 }
 
+/**
+ * The password's import, started before the envelope is read so the two
+ * overlap. Where it cannot start, null: the same call made again in its own
+ * place raises the failure there, after the envelope's own checks.
+ */
+function importEarly(password: string): Promise<CryptoKey> | null {
+  try {
+    const pending = importPassword(password);
+    pending.catch(() => undefined);
+    return pending;
+  } catch {
+    return null;
+  }
+}
+
 async function decryptBackup(text: string, password?: string): Promise<LedgerState> {
+  const pw = typeof password === 'string' ? password : '';
+  const basePending = importEarly(pw);
   let env: unknown;
   try {
     env = JSON.parse(text);
@@ -133,7 +150,7 @@ async function decryptBackup(text: string, password?: string): Promise<LedgerSta
   const salt = fromBase64(env.salt);
   const iv = fromBase64(env.iv);
   const iterations = iterationsOf(env);
-  const keyPending = startDerive(await importPassword(typeof password === 'string' ? password : ''), salt, iterations);
+  const keyPending = startDerive(await (basePending ?? importPassword(pw)), salt, iterations);
   // Decoded while the key is derived; a decoding failure still counts only
   // after the derivation, where it belongs in the order of checks.
   let sealed: Uint8Array | null = null;
@@ -154,7 +171,7 @@ async function decryptBackup(text: string, password?: string): Promise<LedgerSta
   }
   let payload: unknown;
   try {
-    payload = parseJsonSafe(new TextDecoder().decode(plain));
+    payload = parseJsonSafe(decodeUtf8(new Uint8Array(plain)));
   } catch {
     throw new Error(CRYPTO_MESSAGES.badPlaintext);
   }

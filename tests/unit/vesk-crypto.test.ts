@@ -228,3 +228,13 @@ describe('toBase64', () => {
     expect(toBase64(big)).toBe(Buffer.from(big).toString('base64'));
   });
 });
+
+describe('a large ledger', () => {
+  it('decrypts a plaintext of many slices with characters of every width intact', async () => {
+    const transactions = Array.from({ length: 3000 }, (_, i) => ({ id: 'vs_' + i, date: '2026-01-02', amt: i / 100, type: 'exp', category: '餐饮', merchant: '商户€' + i, note: '🧾备注' + i }));
+    const big = { ...LEDGER, transactions };
+    const plaintext = payloadText(big);
+    expect(Buffer.byteLength(plaintext)).toBeGreaterThan(4 * 65536);
+    expect(await VeskCrypto.decryptBackup(text(outsideEnvelope(plaintext, FAST)), PASSWORD)).toEqual(big);
+  });
+});
