@@ -224,10 +224,13 @@ describe('WeChat rows', () => {
       ['2026-01-06 08:00:00', '商户消费', '运动店', '跑鞋', '支出', '¥1,300.00', '零钱', '已退款 ¥1,234.50', 'R2', '', '/'],
       ['2026-01-07 08:00:00', '商户消费', '面包店', '吐司', '支出', '¥32.00', '零钱', '已全额退款', 'R3', '', '/'],
       ['2026-01-08 08:00:00', '商户消费', '', '退款-运动鞋', '支出', '¥88.00', '零钱', '交易成功', 'R4', '', '/'],
+      // Only the first yuan sign is read: without a number after it, the whole amount is refunded.
+      ['2026-01-09 08:00:00', '商户消费', '书店', '书', '支出', '¥40.00', '零钱', '已退款¥（含券￥5）', 'R5', '', '/'],
     );
-    const [exp1, ref1, exp2, ref2, exp3, ref3, lone] = r.rows;
-    expect(r.rows).toHaveLength(7);
-    expect(r.total).toBe(4);
+    const [exp1, ref1, exp2, ref2, exp3, ref3, lone, exp5, ref5] = r.rows;
+    expect(r.rows).toHaveLength(9);
+    expect(r.total).toBe(5);
+    expect([exp5.amt, ref5.amt, ref5.refundOf]).toEqual([40, 40, exp5.id]);
     expect(pick(exp1, ['type', 'amt', 'merchant', 'note', 'time'])).toEqual({ type: 'exp', amt: 32, merchant: '星巴克', note: '拿铁', time: undefined });
     expect(pick(ref1, ['type', 'amt', 'merchant', 'note', 'refundOf', 'dimension'])).toEqual({
       type: 'refund', amt: 12.5, merchant: '星巴克', note: '退款', refundOf: exp1.id, dimension: exp1.dimension,

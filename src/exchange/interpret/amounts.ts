@@ -34,10 +34,15 @@ export function parseAmount(text: string): number {
   return Number.isNaN(n) ? NaN : Math.abs(n);
 }
 
-const REFUNDED = /[¥￥]\s*([0-9][0-9,]*(?:\.[0-9]+)?)/;
+const YUAN_SIGN = /[¥￥]/;
+const REFUNDED = /^[¥￥]\s*([0-9][0-9,]*(?:\.[0-9]+)?)/;
 
-/** The amount named after the first yuan sign of a status text ("已退款(￥1,234.50)"), or NaN. */
+/**
+ * The amount named after the first yuan sign of a status text ("已退款(￥1,234.50)"),
+ * or NaN when that sign is not followed by a number (a later sign is not read).
+ */
 export function refundedAmountIn(status: string): number {
-  const m = REFUNDED.exec(status);
+  const at = status.search(YUAN_SIGN);
+  const m = at < 0 ? null : REFUNDED.exec(status.slice(at));
   return m ? Number(m[1].replace(/,/g, '')) : NaN;
 }
