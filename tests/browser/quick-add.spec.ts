@@ -143,3 +143,29 @@ test('"保存再记" records and keeps the sheet open for the next entry', async
   expect(balance(ledger, 'cash')).toBe(-20);
   expect(errors).toEqual([]);
 });
+
+test('the sheet stacks above drawers and the toast, and under the reduced motion level closes without moving', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openApp(page, 'http');
+  await openSheet(page);
+  const layers = await page.evaluate(() => {
+    const g = globalThis as any;
+    g.vsConfirm({ message: '?' });
+    g.veskToast('!');
+    const z = (sel: string) => getComputedStyle(document.querySelector(sel)!).zIndex;
+    return [z('.imp-overlay'), z('.vesk-toast'), z('.qa-overlay')];
+  });
+  expect(layers).toEqual(['100', '200', '320']);
+
+  // Under "简约" the closing sheet neither fades nor sinks: it stays as it is until it is removed.
+  const seen = await page.evaluate(() => {
+    document.documentElement.setAttribute('data-anim', 'safe');
+    (globalThis as any).VeskQuickAdd.close();
+    const panel = document.querySelector('.qa-overlay[data-closing] .qa-panel')!;
+    const cs = getComputedStyle(panel);
+    return [cs.opacity, cs.transform];
+  });
+  expect(seen).toEqual(['1', 'none']);
+  await expect(page.locator('.qa-overlay')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -459,6 +459,23 @@ describe('category grid and sheet controls', () => {
     expect($('#qaMeta')!.hidden).toBe(true);
   });
 
+  it('the note row always puts the focus into the note field; the toggle tools only while it is empty', () => {
+    openSheet();
+    const note = $('#qaNote') as HTMLInputElement;
+    tap('[data-tool="acct"]');
+    expect(document.activeElement).toBe(note);
+    setInput('#qaNote', '牛肉面');
+    note.blur();
+    tap('[data-tool="acct"]'); // closes
+    tap('[data-tool="note"]'); // opens again over a filled note: no focus
+    expect($('#qaMeta')!.hidden).toBe(false);
+    expect(document.activeElement).not.toBe(note);
+    tap('#qaNoteRow');
+    expect(document.activeElement).toBe(note);
+    tap('[data-tool="tags"]');
+    expect(document.activeElement).toBe($('#qaTags'));
+  });
+
   it('closes on Escape, also with the sub-category sheet open, and on the backdrop', () => {
     openSheet();
     cat('餐饮');

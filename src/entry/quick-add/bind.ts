@@ -227,12 +227,13 @@ function metaOpen(): boolean {
   return !!m && !m.hidden;
 }
 
-function showMeta(focus: 'note' | 'tags' | null): void {
+/** Opens the details panel; `onlyEmpty` focuses the field only while it is empty (the two toggle tools). */
+function showMeta(focus: 'note' | 'tags' | null, onlyEmpty = false): void {
   const m = el('qaMeta');
   if (!m) return;
   m.hidden = false;
   const field = focus ? el<HTMLInputElement>(focus === 'note' ? 'qaNote' : 'qaTags') : null;
-  if (field && (focus === 'tags' || field.value === '')) field.focus();
+  if (field && !(onlyEmpty && field.value !== '')) field.focus();
   try {
     m.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
   } catch {
@@ -242,7 +243,7 @@ function showMeta(focus: 'note' | 'tags' | null): void {
 
 export function toggleMeta(): void {
   const opening = !metaOpen();
-  if (opening) showMeta('note');
+  if (opening) showMeta('note', true);
   else show(el('qaMeta'), false);
   light(toolEl('acct'), opening);
   light(toolEl('note'), opening);
