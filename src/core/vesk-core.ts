@@ -93,7 +93,7 @@ const strOf = (v: unknown) => (typeof v === 'string' ? v : '');
 // Ids issued in this page's life plus the ids of the ledger, so a new id never repeats one.
 const knownIds = new Set<string>();
 
-/** Registers ids already in the ledger (storage calls this when it loads or restores one). */
+/** Registers ids already in the ledger (start-up calls this with the loaded ledger). */
 export function noteExistingIds(ids: Iterable<unknown>): void {
   for (const id of ids) if (typeof id === 'string' && id) knownIds.add(id);
 }
