@@ -5,6 +5,7 @@ import './assets/main.css';
 import './assets/assets-tab.css';
 import './assets/stats.css';
 import './assets/quick-add.css';
+import './assets/home.css';
 import { publishGlobals } from './shell/globals';
 import { boot } from './shell/boot';
 

@@ -250,14 +250,15 @@ function bindUIEvents(root: HTMLElement, callbacks: AppCallbacksLike): void {
       if (open && ui.currentState) open(ui.currentState, refresh);
     }),
   );
-  root.querySelectorAll('[data-day-fold]').forEach((b) =>
-    b.addEventListener('click', () => {
-      const d = b.getAttribute('data-day-fold') || '';
-      if (ui.dayFolded.has(d)) ui.dayFolded.delete(d);
-      else ui.dayFolded.add(d);
-      refresh();
-    }),
-  );
+  // One handler on the root: the home page draws further day heads after this binding.
+  root.addEventListener('click', (ev) => {
+    const b = (ev.target as Element | null)?.closest?.('[data-day-fold]');
+    if (!b) return;
+    const d = b.getAttribute('data-day-fold') || '';
+    if (ui.dayFolded.has(d)) ui.dayFolded.delete(d);
+    else ui.dayFolded.add(d);
+    refresh();
+  });
   root.querySelector('#assetEye')?.addEventListener('click', () => {
     ui.showAmounts = !ui.showAmounts;
     refresh();

@@ -8,6 +8,7 @@ import { VeskCore } from '../../src/core/vesk-core';
 import { boot, type BootResult } from '../../src/shell/boot';
 import { resetUiState, ui } from '../../src/shell/ui-state';
 import { activeTab, anaDrillReturn } from '../../src/shell/vesk-ui';
+import { drawMoreDays } from '../../src/shell/home-page';
 import { LINKED_CORRECTION_BLOCK } from '../../src/core/vesk-delete-guard';
 
 type Rec = Record<string, any>;
@@ -421,19 +422,19 @@ describe('main screen', () => {
     expect(ui.anaDrillCat).toBe('');
   });
 
-  it('draws a long ledger in steps, newest first, and keeps the steps drawn across re-renders', () => {
+  it('draws a long ledger in steps of whole days, newest first, and keeps the steps drawn across re-renders', () => {
     const records = Array.from({ length: 400 }, (_, i) => exp('vs_' + String(i).padStart(3, '0'), 1, '2026-03-' + String(1 + (i % 10)).padStart(2, '0')));
     storeLedger(ledger({ transactions: records }));
     const r = start();
     const ids = () => [...document.querySelectorAll('.home-row')].map((e) => e.getAttribute('data-tx-id'));
-    expect(ids()).toHaveLength(150);
+    expect(ids()).toHaveLength(160);
     expect(ids().slice(0, 3)).toEqual(['vs_399', 'vs_389', 'vs_379']);
-    expect(text('[data-home-more]')).toBe('显示更早的 250 笔');
-    click('[data-home-more]');
-    expect(ids()).toHaveLength(300);
+    expect(document.querySelector('[data-home-more]')).not.toBeNull();
+    expect(drawMoreDays(document)).toBe(true);
+    expect(ids()).toHaveLength(320);
     r.refresh();
-    expect(ids()).toHaveLength(300);
-    click('[data-home-more]');
+    expect(ids()).toHaveLength(320);
+    expect(drawMoreDays(document)).toBe(false);
     expect(ids()).toHaveLength(400);
     expect(ids()[399]).toBe('vs_000');
     expect(document.querySelector('[data-home-more]')).toBeNull();

@@ -1,0 +1,118 @@
+import { test, expect, type Page } from '@playwright/test';
+import { openApp, watchErrors } from './page';
+
+function day(offset: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
+}
+
+async function seed(page: Page, transactions: unknown[]): Promise<void> {
+  await page.addInitScript((text) => {
+    // Only the first load of the test gets the seed; a reload keeps what the page stored.
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('kestrin_v2', text);
+    }
+  }, JSON.stringify({ version: 2, periodMode: 'month', transactions }));
+}
+
+const heads = (page: Page) => page.locator('.home-day-head');
+
+test('an empty ledger shows the empty state with its add button', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openApp(page, 'http');
+  await expect(page.locator('.home-empty')).toContainText('还没有账单');
+  await expect(page.getByRole('button', { name: '记第一笔' })).toBeVisible();
+  await expect(page.locator('.home-day')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('records stand in day groups, newest first, net of refunds, and a day folds by a tap on its head', async ({ page }) => {
+  const errors = watchErrors(page);
+  const today = day(0);
+  const yesterday = day(-1);
+  const older = day(-3);
+  await seed(page, [
+    { id: 'vs_1', date: older, amt: 100, type: 'exp', category: '餐饮', merchant: '面馆', acct: 'cash' },
+    { id: 'vs_2', date: yesterday, amt: 30, type: 'refund', refundOf: 'vs_1', merchant: '面馆', acct: 'cash' },
+    { id: 'vs_3', date: yesterday, amt: 12, type: 'exp', category: '交通', merchant: '地铁', acct: 'cash' },
+    { id: 'vs_4', date: today, amt: 8, type: 'exp', category: '餐饮', merchant: '<img src=x onerror="window.__bad=1">早餐', acct: 'cash' },
+    { id: 'vs_5', date: today, amt: 99, type: 'exp', category: '餐饮', merchant: '藏起来的', acct: 'cash', hidden: true },
+  ]);
+  await openApp(page, 'http');
+
+  await expect(heads(page)).toHaveCount(3);
+  await expect(heads(page).nth(0)).toHaveText('▾ 今天支 8 · 1 笔');
+  await expect(heads(page).nth(1)).toHaveText('▾ 昨天 · 2 笔'); // 12 spent, 30 refunded: no spending
+  const [, m, d] = older.split('-');
+  await expect(heads(page).nth(2)).toHaveText('▾ ' + Number(m) + '月' + Number(d) + '日支 100 · 1 笔');
+
+  // the refunded expense shows what is left of it, the refund its own row
+  const expense = page.locator('[data-row-id="vs_1"]');
+  await expect(expense.locator('.home-row-amt')).toHaveText('-¥100 -¥70');
+  await expect(expense).toContainText('已退 ¥30');
+  await expect(page.locator('[data-row-id="vs_2"] .home-row-amt')).toHaveText('+¥30');
+
+  // hidden records never appear; markup in a merchant is text
+  await expect(page.getByText('藏起来的')).toHaveCount(0);
+  await expect(page.locator('[data-row-id="vs_4"] .home-row-title')).toHaveText('<img src=x onerror="window.__bad=1">早餐');
+  await expect(page.locator('.home-row img')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as any).__bad)).toBeUndefined();
+
+  // colours come from the style tokens
+  const colour = (sel: string) => page.locator(sel).evaluate((e) => getComputedStyle(e).color);
+  const tokens = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    document.body.appendChild(probe);
+    const read = (v: string) => ((probe.style.color = 'var(' + v + ')'), getComputedStyle(probe).color);
+    const out = { growth: read('--growth'), friction: read('--friction') };
+    probe.remove();
+    return out;
+  });
+  expect(await colour('[data-row-id="vs_2"] .home-row-amt')).toBe(tokens.growth);
+  expect(await colour('[data-row-id="vs_3"] .home-row-amt')).toBe(tokens.friction);
+
+  await heads(page).nth(1).click();
+  await expect(heads(page).nth(1)).toHaveText('▸ 昨天 · 2 笔');
+  await expect(page.locator('[data-row-id="vs_3"]')).toHaveCount(0);
+  await expect(page.locator('[data-row-id="vs_1"]')).toBeVisible();
+  await heads(page).nth(1).click();
+  await expect(page.locator('[data-row-id="vs_3"]')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a long ledger draws further days on scrolling and comes back at the same day after a tab switch', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const records = [];
+  for (let i = 0; i < 1200; i++) {
+    records.push({ id: 'vs_' + String(100000 + i), date: day(-Math.floor(i / 6)), amt: 1 + (i % 7), type: 'exp', category: '餐饮', merchant: '店' + i, acct: 'cash' });
+  }
+  await seed(page, records);
+  await openApp(page, 'http');
+  await expect(heads(page).first()).toHaveText(/^▾ 今天/);
+  const drawn = await page.locator('.home-day').count();
+  expect(drawn).toBeLessThan(200);
+
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(60);
+  }
+  await expect.poll(() => page.locator('.home-day').count()).toBeGreaterThan(drawn);
+  const firstInView = () =>
+    page.evaluate(() => {
+      const d = [...document.querySelectorAll('.home-day')].find((e) => e.getBoundingClientRect().bottom > 0);
+      return d ? d.querySelector('[data-day-fold]')!.getAttribute('data-day-fold') : null;
+    });
+  const before = await firstInView();
+  expect(before).not.toBe(day(0));
+
+  await page.locator('#navAnalysis').click();
+  await expect(page.locator('.vesk-app')).toHaveAttribute('data-tab', 'analysis');
+  await page.locator('#navLedger').click();
+  await expect(page.locator('.vesk-app')).toHaveAttribute('data-tab', 'ledger');
+  await page.waitForTimeout(150);
+  expect(await firstInView()).toBe(before);
+  expect(errors).toEqual([]);
+});
