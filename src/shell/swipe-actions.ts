@@ -2,6 +2,7 @@
 // (refund, edit, delete) and for the sample ledger banner's exit button.
 import { asList } from '../core/lists';
 import { roundCents } from '../core/money';
+import { refundedOf } from '../core/vesk-ledger';
 import type { AppCallbacks } from './app-callbacks';
 import { optionalMember } from './optional';
 
@@ -16,9 +17,7 @@ export interface SwipeDeps {
 
 /** What may still be refunded of an expense: its amount less every refund that names it. */
 export function refundRest(state: Rec, tx: Rec): number {
-  let refunded = 0;
-  for (const t of asList<Rec>(state.transactions)) if (t && t.type === 'refund' && t.refundOf === tx.id) refunded += Number(t.amt) || 0;
-  return roundCents(Math.abs(Number(tx.amt) || 0) - refunded);
+  return roundCents(Math.abs(Number(tx.amt) || 0) - refundedOf(state, tx.id));
 }
 
 async function askRefund(d: SwipeDeps, id: string): Promise<void> {
