@@ -8,7 +8,7 @@ import { nowMs } from './clock';
 import { randomBase36 } from './random';
 import { asList } from './lists';
 import { VeskCore } from './vesk-core';
-import { VeskStorage, MIGRATION_SNAPSHOT_PREFIX, STORAGE_UNAVAILABLE } from './vesk-storage';
+import { VeskStorage, MIGRATION_SNAPSHOT_PREFIX, STORAGE_UNAVAILABLE, keepParsed } from './vesk-storage';
 import { customCategoryNames } from './category-name-migration';
 import type { LedgerLike, Transaction } from './types';
 
@@ -77,7 +77,10 @@ function runMigration(storageKey: string = VeskStorage.KEY): MigrationResult {
     const bare = Array.isArray(parsed);
     const state = VeskStorage.normalize(parsed);
     const list: unknown[] = Array.isArray(state.transactions) ? state.transactions : [];
-    if (!list.length) return { migratedCount: 0, success: true };
+    if (!list.length) {
+      keepParsed(storageKey, text, parsed);
+      return { migratedCount: 0, success: true };
+    }
     let count = 0;
     for (let i = 0; i < list.length; i++) {
       if (needsUpgrade(list[i])) {
@@ -86,7 +89,11 @@ function runMigration(storageKey: string = VeskStorage.KEY): MigrationResult {
       }
     }
     // A bare list is always rewritten as a ledger document.
-    if (!count && !bare) return { migratedCount: 0, success: true };
+    if (!count && !bare) {
+      // Nothing was changed, so the load that follows can take this parse.
+      keepParsed(storageKey, text, parsed);
+      return { migratedCount: 0, success: true };
+    }
     try {
       store.set(MIGRATION_SNAPSHOT_PREFIX + nowMs(), text);
     } catch {

@@ -288,6 +288,23 @@ function snapshot(reason: string = 'auto'): string | null {
 
 // ---------------------------------------------------------------- load, repair
 
+// The start-up upgrade parses the stored text and, when it changed nothing,
+// leaves its parsed document here for the load that follows, so a large ledger
+// is parsed once at start. It is taken once, and only for the same store, key
+// and text: every other load, or a text changed in between, parses afresh.
+let parsedHandoff: { store: KVStore; key: string; text: string; doc: unknown } | null = null;
+
+/** Keeps `doc`, the untouched parse of `text` as read under `key`, for the next load. */
+export function keepParsed(key: string, text: string, doc: unknown): void {
+  parsedHandoff = { store: kv(), key, text, doc };
+}
+
+function parseStored(store: KVStore, key: string, text: string): unknown {
+  const h = parsedHandoff;
+  parsedHandoff = null;
+  return h && h.store === store && h.key === key && h.text === text ? h.doc : JSON.parse(text);
+}
+
 function recoverFromSnapshot(raw: string, error: unknown): LedgerState {
   console.error('[VeskStorage] 账本读取失败，尝试从快照恢复：', error);
   const store = kv();
@@ -350,7 +367,7 @@ function load(key: string = KEY): LedgerState {
   if (!text) return defaultState();
   let state: LedgerState;
   try {
-    state = normalize(JSON.parse(text));
+    state = normalize(parseStored(store, key, text));
     // Checked before the one-time migration, so that an unreadable text neither
     // spends the migration's marker nor leaves the repaired ledger unmigrated.
     if (unreadable(state)) throw new Error('账本结构损坏：transactions 不是列表');

@@ -132,6 +132,57 @@ describe('schema upgrade', () => {
   });
 });
 
+describe('one parse of the stored text at start', () => {
+  const rec = (id: string, extra: object = {}) => ({ id, date: '2026-03-01', amt: 3, type: 'exp', dimension: 'growth', category: '学习', ...extra });
+  const parsesOf = (spy: { mock: { calls: unknown[][] } }, text: string) => spy.mock.calls.filter((c) => c[0] === text).length;
+
+  it('hands the parse of the upgrade to the load that follows, once, with nothing changed or written', () => {
+    const text = JSON.stringify({ transactions: [rec('a'), rec('b', { tags: ['工作'] })], goals: [{ id: 'g' }] });
+    store.data.set(KEY, text);
+    store.data.set('vs_cat_v5_migrated', '1');
+    const fresh = VeskStorage.load();
+    const spy = vi.spyOn(JSON, 'parse');
+    expect(VeskMigration.runMigration()).toEqual({ migratedCount: 0, success: true });
+    const first = VeskStorage.load();
+    expect(parsesOf(spy, text)).toBe(1);
+    expect(store.writes).toEqual([]);
+    expect({ ...first, updatedAt: null }).toEqual({ ...fresh, updatedAt: null });
+    // The live ledger is changed freely; a later load must not see those changes.
+    first.transactions.push(rec('c'));
+    (first.goals as unknown[]).length = 0;
+    const second = VeskStorage.load();
+    expect(parsesOf(spy, text)).toBe(2);
+    expect(second.transactions.map((t) => t.id)).toEqual(['a', 'b']);
+    expect(second.goals).toEqual([{ id: 'g' }]);
+  });
+
+  it('parses afresh when the text changed in between, or under another key', () => {
+    store.data.set(KEY, JSON.stringify({ transactions: [rec('old')] }));
+    VeskMigration.runMigration();
+    store.data.set(KEY, JSON.stringify({ transactions: [rec('new')] }));
+    expect(VeskStorage.load().transactions.map((t) => t.id)).toEqual(['new']);
+
+    store.data.set('other', JSON.stringify({ transactions: [rec('x')] }));
+    VeskMigration.runMigration('other');
+    expect(VeskStorage.load().transactions.map((t) => t.id)).toEqual(['new']);
+  });
+
+  it('hands nothing on after an upgrade that failed half-way through the records', () => {
+    // The first record is upgraded in the parsed list before the second one fails.
+    const text = JSON.stringify([{ id: 'a', amt: 1 }, 7]);
+    store.data.set(KEY, text);
+    expect(VeskMigration.runMigration().success).toBe(false);
+    const state = VeskStorage.load();
+    expect(state.transactions[0]).toEqual({ id: 'a', amt: 1 });
+  });
+
+  it('after an upgrade that wrote, the load reads the written text', () => {
+    store.data.set(KEY, JSON.stringify({ transactions: [{ id: 'u', amt: 2, merchant: '地铁' }] }));
+    expect(VeskMigration.runMigration().migratedCount).toBe(1);
+    expect(VeskStorage.load().transactions[0]).toMatchObject({ id: 'u', dimension: expect.any(String), acct: 'default' });
+  });
+});
+
 describe('category-name migration inside load', () => {
   it.each([
     ['其他', 'income', '其他收入'],
