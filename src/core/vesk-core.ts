@@ -93,13 +93,22 @@ const strOf = (v: unknown) => (typeof v === 'string' ? v : '');
 // Ids issued in this page's life plus the ids of the ledger, so a new id never repeats one.
 const knownIds = new Set<string>();
 
-/** Registers ids already in the ledger (start-up calls this with the loaded ledger). */
+// Ledgers whose ids are still to be read: start-up should not pay for the set
+// before the first new record is made.
+const pendingIds: Iterable<unknown>[] = [];
+
+/** Registers ids already in the ledger (start-up calls this with the loaded ledger); read when the first new id is made. */
 export function noteExistingIds(ids: Iterable<unknown>): void {
-  for (const id of ids) if (typeof id === 'string' && id) knownIds.add(id);
+  pendingIds.push(ids);
+}
+
+function drainPendingIds(): void {
+  while (pendingIds.length) for (const id of pendingIds.shift()!) if (typeof id === 'string' && id) knownIds.add(id);
 }
 
 /** "vs_", the time in ms, "_", four random base-36 characters; redrawn until unused. */
 export function newTransactionId(): string {
+  drainPendingIds();
   let ms = nowMs();
   for (;;) {
     // A clash needs the same millisecond and the same four characters; after

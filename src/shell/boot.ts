@@ -81,6 +81,10 @@ function runSchemaUpgrade(): void {
   }
 }
 
+function* idsOf(list: Rec[]): Iterable<unknown> {
+  for (const t of list) yield t && t.id;
+}
+
 /** The page is dark by its root's data-mode, else by the system's colour scheme. */
 function pageIsDark(): boolean {
   const mode = document.documentElement.getAttribute('data-mode');
@@ -91,7 +95,7 @@ function pageIsDark(): boolean {
 
 function prepareCore(state: Rec): void {
   // New ids must not repeat one the stored ledger already holds.
-  VeskCore.noteExistingIds(Array.isArray(state.transactions) ? state.transactions.map((t: Rec) => t && t.id) : []);
+  if (Array.isArray(state.transactions)) VeskCore.noteExistingIds(idsOf(state.transactions));
   VeskCore.setDarkModeProbe(pageIsDark);
   if (!Array.isArray(state.dimensionRules)) state.dimensionRules = [];
   if (!Array.isArray(state.categoryRules)) state.categoryRules = [];

@@ -8,6 +8,7 @@ import { VeskEngine } from '../core/vesk-engine';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskBridge } from '../core/vesk-bridge';
 import { VeskLedger } from '../core/vesk-ledger';
+import { VeskMigration } from '../core/vesk-migration';
 import { VeskUI, activeTab, goTab, anaDrillReturn } from './vesk-ui';
 import { toBase64 } from '../core/base64';
 import { VeskCrypto } from '../exchange/vesk-crypto';
@@ -28,6 +29,7 @@ export const GLOBALS: Record<string, unknown> = {
   VeskAccounts,
   VeskBridge,
   VeskLedger,
+  VeskMigration,
   VeskUI,
   __vsActiveTab: activeTab,
   __vsGoTabSaved: goTab,
