@@ -13,7 +13,7 @@ const files = readdirSync(here)
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
-const vite = await createServer({ root: join(here, '..'), server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
+const vite = await createServer({ root: join(here, '..'), server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom', logLevel: 'error' });
 const { makeContext } = await vite.ssrLoadModule('/bench/harness.ts');
 const ctx = makeContext();
 let failed = 0;
