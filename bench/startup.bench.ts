@@ -2,39 +2,11 @@
 // screen with a 10,000-record ledger, beside the same with an empty device, in
 // one run. Deferred saves are held back so every round starts from the same text.
 import type { BenchContext, Figure } from './harness';
+import { benchLedgerText } from './ledger-fixture';
 import type { Page } from '@playwright/test';
 
 const N = 10_000;
 const ROUNDS = 7;
-
-function ledgerText(): string {
-  const cats = ['餐饮', '交通', '服饰', '娱乐', '住房', '通讯', '学习'];
-  const merchants = ['便利店', '地铁', '面馆', '超市', '电影院', '书店', '咖啡馆'];
-  const accts = ['cash', 'wechat', 'alipay', 'bank', 'credit'];
-  const transactions = [];
-  for (let i = 0; i < N; i++) {
-    // About 14 records a day, reaching back two years from today.
-    const d = new Date();
-    d.setDate(d.getDate() - Math.floor(i / 14));
-    const date = d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
-    const inc = i % 15 === 0;
-    transactions.push({
-      id: 'vs_' + (1700000000000 + N - i) + '_' + (i % 1296).toString(36),
-      date,
-      amt: Math.round(((i * 37) % 50000) + 1) / 100,
-      type: inc ? 'inc' : 'exp',
-      dimension: ['foundation', 'experience', 'growth', 'friction'][i % 4],
-      category: inc ? '工资薪金' : cats[i % cats.length],
-      subcat: '',
-      tags: i % 5 ? [] : ['工作'],
-      merchant: merchants[i % merchants.length],
-      note: i % 3 ? '' : '备注 ' + i,
-      acct: accts[i % accts.length],
-      src: 'quick',
-    });
-  }
-  return JSON.stringify({ version: 2, periodMode: 'month', transactions, updatedAt: new Date().toISOString() });
-}
 
 async function firstPaint(page: Page): Promise<number> {
   await page.reload();
@@ -69,7 +41,7 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
   await page.addInitScript(() => ((globalThis as any).__vsSkipSave = true));
   await page.goto('/');
   await page.waitForSelector('.vesk-app');
-  const text = ledgerText();
+  const text = benchLedgerText(N);
   const empty = await bestStart(page, null);
   const full = await bestStart(page, text);
   const rows = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2') || '{}').transactions?.length ?? 0);
