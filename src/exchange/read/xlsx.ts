@@ -4,7 +4,7 @@
 import { decodeUtf8Lenient } from './decode';
 import { MSG, ReadError, RowBudget, checkColumn } from './limits';
 import { trimSpace } from './text';
-import { decodeXmlText, localName, scanXml } from './xml';
+import { decodeXmlText, localName, scanXml, skipDeclaration } from './xml';
 import { unzipXlsx, type MemberMap } from './zip';
 
 const SHEET = /^xl\/worksheets\/sheet[0-9]+\.xml$/;
@@ -158,14 +158,7 @@ function sheetRows(src: string, strings: string[]): string[][] {
         const e = src.indexOf('?>', lt + 2);
         i = e < 0 ? n : e + 2;
       } else {
-        // A declaration such as DOCTYPE: skipped, its entities never expanded.
-        const bracket = src.indexOf('[', lt);
-        const gt = src.indexOf('>', lt);
-        if (bracket >= 0 && gt >= 0 && bracket < gt) {
-          const e = src.indexOf(']', bracket);
-          const g = e < 0 ? -1 : src.indexOf('>', e);
-          i = g < 0 ? n : g + 1;
-        } else i = gt < 0 ? n : gt + 1;
+        i = skipDeclaration(src, lt);
       }
       continue;
     }

@@ -102,14 +102,7 @@ export function scanXml(src: string, h: XmlHandler): void {
         h.cdata(src.slice(lt + 9, e < 0 ? n : e));
         i = e < 0 ? n : e + 3;
       } else {
-        // A declaration such as DOCTYPE, with an internal subset in brackets.
-        const bracket = src.indexOf('[', lt);
-        const gt = src.indexOf('>', lt);
-        if (bracket >= 0 && gt >= 0 && bracket < gt) {
-          const e = src.indexOf(']', bracket);
-          const g = e < 0 ? -1 : src.indexOf('>', e);
-          i = g < 0 ? n : g + 1;
-        } else i = gt < 0 ? n : gt + 1;
+        i = skipDeclaration(src, lt);
       }
       continue;
     }
@@ -136,4 +129,20 @@ export function scanXml(src: string, h: XmlHandler): void {
     }
     i = gt + 1;
   }
+}
+
+/**
+ * Where a declaration such as DOCTYPE that starts at `lt` ends, internal subset
+ * in brackets included: it is skipped whole, its entities never expanded.
+ */
+export function skipDeclaration(src: string, lt: number): number {
+  const n = src.length;
+  const bracket = src.indexOf('[', lt);
+  const gt = src.indexOf('>', lt);
+  if (bracket >= 0 && gt >= 0 && bracket < gt) {
+    const e = src.indexOf(']', bracket);
+    const g = e < 0 ? -1 : src.indexOf('>', e);
+    return g < 0 ? n : g + 1;
+  }
+  return gt < 0 ? n : gt + 1;
 }
