@@ -135,6 +135,14 @@ function importEarly(password: string): Promise<CryptoKey> | null {
   }
 }
 
+function decodeField(text: string): Uint8Array {
+  try {
+    return fromBase64(text);
+  } catch {
+    throw new Error(CRYPTO_MESSAGES.authFailed);
+  }
+}
+
 async function decryptBackup(text: string, password?: string): Promise<LedgerState> {
   const pw = typeof password === 'string' ? password : '';
   const basePending = importEarly(pw);
@@ -147,21 +155,22 @@ async function decryptBackup(text: string, password?: string): Promise<LedgerSta
   if (!isObject(env) || env.format !== FORMAT) throw new Error(CRYPTO_MESSAGES.wrongFormat);
   if (!nonEmptyText(env.salt) || !nonEmptyText(env.iv) || !nonEmptyText(env.data)) throw new Error(CRYPTO_MESSAGES.missingFields);
   const s = subtle();
-  const salt = fromBase64(env.salt);
-  const iv = fromBase64(env.iv);
+  // Damaged Base64 is a damaged file: the user gets the same Chinese message
+  // as for any other damage, not the decoder's own English text.
+  const salt = decodeField(env.salt);
+  const iv = decodeField(env.iv);
   const iterations = iterationsOf(env);
   const keyPending = startDerive(await (basePending ?? importPassword(pw)), salt, iterations);
   // Decoded while the key is derived; a decoding failure still counts only
   // after the derivation, where it belongs in the order of checks.
   let sealed: Uint8Array | null = null;
-  let badData: unknown = null;
   try {
     sealed = fromBase64(env.data);
-  } catch (e) {
-    badData = e;
+  } catch {
+    sealed = null;
   }
   const key = await keyPending;
-  if (!sealed) throw badData;
+  if (!sealed) throw new Error(CRYPTO_MESSAGES.authFailed);
   let plain: ArrayBuffer;
   try {
     plain = await s.decrypt({ name: 'AES-GCM', iv: iv as BufferSource, tagLength: 128 }, key, sealed as BufferSource);

@@ -138,12 +138,16 @@ describe('refusals while decrypting', () => {
     expect(performance.now() - started).toBeLessThan(1000);
   });
 
-  it('a data that is not Base64 fails with the decoder\'s own error, after the key derivation', async () => {
+  it('a data that is not Base64 is a damaged file, told in Chinese after the key derivation', async () => {
     const derive = vi.spyOn(globalThis.crypto.subtle, 'deriveKey');
-    const failure = VeskCrypto.decryptBackup(text({ ...good(), data: '%%%%' }), PASSWORD);
-    await expect(failure).rejects.toThrow();
-    await expect(failure).rejects.not.toThrow('密码错误或文件已损坏');
+    await expect(VeskCrypto.decryptBackup(text({ ...good(), data: '%%%%' }), PASSWORD)).rejects.toThrow('密码错误或文件已损坏');
     expect(derive).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['salt', 'iv'])('a %s that is not Base64 is a damaged file, refused before any derivation', async (field) => {
+    const derive = vi.spyOn(globalThis.crypto.subtle, 'deriveKey');
+    await expect(VeskCrypto.decryptBackup(text({ ...good(), [field]: 'ab@-' }), PASSWORD)).rejects.toThrow('密码错误或文件已损坏');
+    expect(derive).not.toHaveBeenCalled();
   });
 
   it('without a password tries the empty one and fails as a wrong password', async () => {
