@@ -79,7 +79,7 @@ function groupHtml(g: CardGroup, folded: ReadonlySet<string>): string {
     '<div class="asset-group' + (isFolded ? ' folded' : '') + '">' +
     '<button type="button" class="asset-group-head" data-asset-fold="' + escapeHtml(g.category) + '" aria-expanded="' + !isFolded + '">' +
     '<span class="asset-group-cat">' + escapeHtml(g.category) + '</span>' +
-    '<span class="asset-group-count">' + g.cards.length + ' 张</span>' +
+    '<span class="asset-group-count">' + g.cards.length + '</span>' +
     '<b class="asset-group-amt">' + money(g.total) + '</b>' +
     '<span class="asset-group-arrow">' + (isFolded ? '▸' : '▾') + '</span></button>';
   if (!isFolded) for (const { card, book } of g.cards) out += cardRow(card, book, modelOf(card));

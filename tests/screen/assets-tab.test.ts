@@ -106,8 +106,8 @@ describe('assets tab', () => {
     // groups: the eight in their order, then others as they first appear; one card has no head
     const groups = qa('.asset-group').map((el) => (el.querySelector('.asset-group-cat') ?? el.querySelector('.asset-row-sub'))!.textContent);
     expect(groups).toEqual(['房产', '车辆', '电子产品', '黄金贵金属', '其他', '腕表']);
-    expect(q('[data-asset-fold="车辆"]')!.textContent).toContain('2 张');
-    expect(q('[data-asset-fold="车辆"] .asset-group-amt')!.textContent).toBe('¥230,000');
+    // a group head shows the category, the number of cards, their total and the fold arrow, nothing more
+    expect(Array.from(q('[data-asset-fold="车辆"]')!.children).map((c) => c.textContent)).toEqual(['车辆', '2', '¥230,000', '▾']);
     // within a group: largest book value first; gold 0.5 g counts as one unit, 3 g as three
     const goldRows = Array.from(q('[data-asset-fold="黄金贵金属"]')!.parentElement!.querySelectorAll('.asset-row'));
     expect(goldRows.map((r) => r.querySelector('.asset-row-name')!.textContent)).toEqual(['金条', '金饰']);
