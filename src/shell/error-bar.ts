@@ -15,8 +15,15 @@ function errorMessage(ev: { message?: unknown; error?: unknown; filename?: unkno
 }
 
 function rejectionMessage(reason: unknown): string {
-  const r = reason as { message?: unknown } | null | undefined;
-  const text = r && typeof r === 'object' && r.message ? String(r.message) : String(reason);
+  let text: string;
+  try {
+    const r = reason as { message?: unknown } | null | undefined;
+    text = r && typeof r === 'object' && r.message ? String(r.message) : String(reason);
+  } catch {
+    // A reason that cannot be written as text (no prototype, a throwing toString)
+    // must not turn the bar's own listener into the error it reports.
+    text = '未知错误';
+  }
   return REJECTION_PREFIX + ': ' + text;
 }
 

@@ -1,6 +1,7 @@
 // The main screen: the active tab's page followed by the bottom tab bar,
 // rebuilt from the ledger on every refresh and bound again afterwards.
 import { VeskEngine } from '../core/vesk-engine';
+import { VeskCore } from '../core/vesk-core';
 import { VeskIcons } from '../assets/vesk-icons';
 import { asList } from '../core/lists';
 import { roundCents, CENT_TOLERANCE } from '../core/money';
@@ -306,8 +307,78 @@ export function renderApp(target: HTMLElement | null | undefined, state: Rec, ca
   }
 }
 
+export const PREVIEW_HINT = '未识别到金额 —— 试试「买菜 30」或「收现金 200」';
+
+const REVIEW_LABELS: Record<string, string> = { reimburse: '待确认 · 报销', transfer: '待确认 · 转账' };
+
+function previewSign(type: unknown): string {
+  return type === 'inc' || type === 'refund' ? '+' : type === 'exp' || type === 'installment' ? '-' : '';
+}
+
+/**
+ * Live preview of a one-line entry in the element with id `quickPreview`:
+ * signed amount, dimension (or what a parked record waits for), date, account
+ * and the rate of a foreign amount. Does nothing without that element.
+ */
+export function updatePreview(value: unknown): void {
+  const el = document.getElementById('quickPreview');
+  if (!el) return;
+  const st = (ui.currentState || {}) as Rec;
+  const accounts = asList<Rec>(st.accounts);
+  // The parser is looked up when called: the core may be built without it.
+  const parse = (VeskCore as Rec).parseQuickLine;
+  let tx: Rec | null = null;
+  if (typeof parse === 'function') {
+    tx = parse.call(VeskCore, String(value ?? ''), accounts, {
+      defaultAcct: st.lastAcct || 'cash',
+      fxRates: st.fxRates && typeof st.fxRates === 'object' ? st.fxRates : {},
+    }) as Rec | null;
+  }
+  if (!tx || typeof tx !== 'object' || !Number.isFinite(Number(tx.amt))) {
+    el.textContent = PREVIEW_HINT;
+    return;
+  }
+  const dim = (VeskCore.DIMENSIONS as Rec)[String(tx.dimension)];
+  const label = tx.type === 'review' ? REVIEW_LABELS[String(tx.reviewIntent)] || '待确认' : dim ? dim.name : '';
+  const acct = accounts.find((a) => a && a.id === tx!.acct);
+  const parts = [
+    '<b class="qp-amt">' + previewSign(tx.type) + '¥' + fmt(Math.abs(Number(tx.amt))) + '</b>',
+    label ? '<span class="qp-dim">' + escapeHtml(label) + '</span>' : '',
+    tx.date ? '<span class="qp-date">' + escapeHtml(tx.date) + '</span>' : '',
+    '<span class="qp-acct">' + escapeHtml(acct && acct.name != null ? acct.name : tx.acct || '') + '</span>',
+    tx.origCurrency
+      ? '<span class="qp-fx">' + escapeHtml(fmt(tx.origAmt) + ' ' + tx.origCurrency + ' × ' + String(Number(tx.fxRate) || 0)) + '</span>'
+      : '',
+  ];
+  el.innerHTML = parts.filter(Boolean).join(' · ');
+}
+
+/** One card per dimension of a period's `dimensions`: glyph, name, amount, share and a bar of that width. */
+export function renderDimensionBars(dims: unknown): string {
+  const d = (dims && typeof dims === 'object' ? dims : {}) as Rec;
+  let out = '';
+  for (const k of VeskCore.DIM_KEYS) {
+    const info = (VeskCore.DIMENSIONS as Rec)[k];
+    const row = (d[k] && typeof d[k] === 'object' ? d[k] : {}) as Rec;
+    const pct = Number(row.percentage);
+    const shown = Number.isFinite(pct) ? pct : 0;
+    const width = Math.min(100, Math.max(0, shown));
+    out +=
+      '<div class="dim-card" data-dim="' + k + '">' +
+      '<span class="dim-glyph">' + escapeHtml(info.icon) + '</span>' +
+      '<span class="dim-name">' + escapeHtml(info.name) + '</span>' +
+      '<span class="dim-amt">¥' + fmt(row.amt) + '</span>' +
+      '<span class="dim-pct">' + shown + '%</span>' +
+      '<div class="dim-bar"><i style="width:' + width + '%;background:' + escapeHtml(info.color) + '"></i></div>' +
+      '</div>';
+  }
+  return out;
+}
+
 export const VeskUI = {
   renderApp,
+  updatePreview,
+  renderDimensionBars,
   goTab,
   forgetScroll,
   fmt,

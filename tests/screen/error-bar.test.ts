@@ -37,4 +37,15 @@ describe('error bar', () => {
     window.dispatchEvent(ev);
     expect(document.querySelector('.vs-error-bar')!.textContent).toBe('出错了：未处理的异步错误: nope\n（请把这一行截图发给开发者）');
   });
+
+  it('still reports a rejection whose reason cannot be written as text', () => {
+    document.body.innerHTML = '';
+    const store = useTestEnv('2026-03-15T10:00:00Z');
+    installErrorBar(window);
+    const ev = new Event('unhandledrejection');
+    (ev as any).reason = Object.create(null);
+    window.dispatchEvent(ev);
+    expect(document.querySelector('.vs-error-bar')!.textContent).toBe('出错了：未处理的异步错误: 未知错误\n（请把这一行截图发给开发者）');
+    expect(store.data.get(LAST_ERROR_KEY)).toBe('2026-03-15T10:00:00.000Z 未处理的异步错误: 未知错误');
+  });
 });

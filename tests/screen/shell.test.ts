@@ -7,7 +7,7 @@ import { VeskLedger } from '../../src/core/vesk-ledger';
 import { VeskCore } from '../../src/core/vesk-core';
 import { boot, type BootResult } from '../../src/shell/boot';
 import { resetUiState, ui } from '../../src/shell/ui-state';
-import { activeTab, anaDrillReturn } from '../../src/shell/vesk-ui';
+import { activeTab, anaDrillReturn, VeskUI } from '../../src/shell/vesk-ui';
 import { drawMoreDays } from '../../src/shell/home-page';
 import { LINKED_CORRECTION_BLOCK } from '../../src/core/vesk-delete-guard';
 
@@ -516,5 +516,66 @@ describe('start-up', () => {
     vi.advanceTimersByTime(400);
     expect(document.querySelector('.vesk-toast')).toBeNull();
     err.mockRestore();
+  });
+});
+
+describe('one-line preview and dimension cards', () => {
+  const core = VeskCore as Rec;
+  const hadParser = Object.hasOwn(core, 'parseQuickLine');
+  const ownParser = core.parseQuickLine;
+  afterEach(() => {
+    if (hadParser) core.parseQuickLine = ownParser;
+    else delete core.parseQuickLine;
+  });
+
+  it('previews a parsed line in its element, shows the hint without an amount, and does nothing without the element', () => {
+    const s = ledger();
+    s.accounts.push({ id: 'amex', name: '<i>运通</i>', type: 'liability', balance: 0 });
+    s.lastAcct = 'bank';
+    storeLedger(s);
+    start();
+    const parse = vi.fn((line: string) =>
+      line.includes('美元')
+        ? { amt: 275.88, type: 'exp', dimension: 'foundation', date: '2026-03-14', acct: 'amex', origAmt: 38, origCurrency: 'USD', fxRate: 7.26 }
+        : line.includes('报销')
+          ? { amt: 45, type: 'review', reviewIntent: 'reimburse', dimension: 'foundation', date: '2026-03-15', acct: 'bank' }
+          : null,
+    );
+    core.parseQuickLine = parse;
+
+    VeskUI.updatePreview('昨天 38 美元 VISA'); // no preview element on the page: nothing happens
+    expect(parse).not.toHaveBeenCalled();
+
+    document.body.insertAdjacentHTML('beforeend', '<div id="quickPreview"></div>');
+    VeskUI.updatePreview('昨天 38 美元 VISA');
+    expect(parse).toHaveBeenCalledWith('昨天 38 美元 VISA', expect.any(Array), { defaultAcct: 'bank', fxRates: expect.any(Object) });
+    expect(text('#quickPreview')).toBe('-¥275.88 · 基石·生存 · 2026-03-14 · <i>运通</i> · 38 USD × 7.26');
+    expect(document.querySelector('#quickPreview i')).toBeNull();
+
+    VeskUI.updatePreview('报销 打车 45');
+    expect(text('#quickPreview')).toBe('¥45 · 待确认 · 报销 · 2026-03-15 · 储蓄卡');
+
+    VeskUI.updatePreview('打车');
+    expect(text('#quickPreview')).toBe('未识别到金额 —— 试试「买菜 30」或「收现金 200」');
+    delete core.parseQuickLine;
+    VeskUI.updatePreview('打车 45');
+    expect(text('#quickPreview')).toBe('未识别到金额 —— 试试「买菜 30」或「收现金 200」');
+  });
+
+  it('draws one card per dimension with its amount, share and bar', () => {
+    document.body.innerHTML = VeskUI.renderDimensionBars({
+      foundation: { amt: 1234.5, count: 3, percentage: 61.7 },
+      friction: { amt: 766, count: 1, percentage: 38.3 },
+    });
+    const cards = [...document.querySelectorAll('.dim-card')];
+    expect(cards.map((c) => c.getAttribute('data-dim'))).toEqual(['foundation', 'experience', 'growth', 'friction']);
+    expect(cards.map((c) => [c.querySelector('.dim-name')!.textContent, c.querySelector('.dim-amt')!.textContent, c.querySelector('.dim-pct')!.textContent])).toEqual([
+      ['基石·生存', '¥1,234.5', '61.7%'],
+      ['体验·旷野', '¥0', '0%'],
+      ['滋养·成长', '¥0', '0%'],
+      ['摩擦·流失', '¥766', '38.3%'],
+    ]);
+    expect((cards[0]!.querySelector('.dim-bar i') as HTMLElement).style.width).toBe('61.7%');
+    expect(cards[0]!.querySelector('.dim-glyph')!.textContent).toBe(VeskCore.DIMENSIONS.foundation.icon);
   });
 });
