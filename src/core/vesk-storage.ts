@@ -175,12 +175,12 @@ function listSnapshots(): string[] {
 }
 
 /**
- * Writes `text` under `key`. When the store is full, snapshot copies other than
- * `key` are removed oldest first, retrying after each. When even that does not
- * make room, the removed copies are put back and the write's error is thrown:
- * a failed write never costs a copy.
+ * Writes `text` under `key`. When the store is full, the copies in `spare`
+ * (oldest first; by default every snapshot but `key`) are removed one by one,
+ * retrying after each. When even that does not make room, the removed copies
+ * are put back and the write's error is thrown: a failed write never costs a copy.
  */
-function writeMakingRoom(store: KVStore, key: string, text: string): void {
+function writeMakingRoom(store: KVStore, key: string, text: string, spare?: string[]): void {
   let lastError: unknown;
   try {
     store.set(key, text);
@@ -189,7 +189,7 @@ function writeMakingRoom(store: KVStore, key: string, text: string): void {
     if (!isQuotaError(e)) throw e;
     lastError = e;
   }
-  const candidates = orderSnapshots(store.keys()).filter((k) => k !== key).reverse();
+  const candidates = (spare ?? orderSnapshots(store.keys()).reverse()).filter((k) => k !== key);
   const removed: Array<[string, string]> = [];
   for (const k of candidates) {
     const old = store.get(k);
@@ -197,7 +197,7 @@ function writeMakingRoom(store: KVStore, key: string, text: string): void {
     if (old !== null) removed.push([k, old]);
     try {
       store.set(key, text);
-      if (removed.length) log.warn('存储空间不足，已删除较早的快照：', removed.map((r) => r[0]).join(', '));
+      if (removed.length) log.warn('存储空间不足，已删除较早的副本：', removed.map((r) => r[0]).join(', '));
       return;
     } catch (e) {
       lastError = e;
@@ -305,6 +305,21 @@ function parseStored(store: KVStore, key: string, text: string): unknown {
   return h && h.store === store && h.key === key && h.text === text ? h.doc : JSON.parse(text);
 }
 
+/** Older unreadable copies beyond the newest three, counting `copyKey` when it is stored. */
+function surplusCopies(store: KVStore, copyKey: string, kept: boolean): string[] {
+  const copies = store.keys().filter((k) => k.startsWith(CORRUPT_PREFIX) && k !== copyKey).sort();
+  const keep = kept ? MAX_CORRUPT_COPIES - 1 : MAX_CORRUPT_COPIES;
+  return copies.slice(0, Math.max(0, copies.length - keep));
+}
+
+function pruneCopies(store: KVStore, copyKey: string, kept: boolean): void {
+  try {
+    for (const k of surplusCopies(store, copyKey, kept)) store.remove(k);
+  } catch {
+    /* pruning the copies never stops the repair */
+  }
+}
+
 function recoverFromSnapshot(raw: string, error: unknown): LedgerState {
   console.error('[VeskStorage] 账本读取失败，尝试从快照恢复：', error);
   const store = kv();
@@ -317,24 +332,26 @@ function recoverFromSnapshot(raw: string, error: unknown): LedgerState {
   } catch (e) {
     log.warn('无法另存损坏的账本文本：', e);
   }
-  try {
-    const copies = store.keys().filter((k) => k.startsWith(CORRUPT_PREFIX) && k !== copyKey).sort();
-    const keep = kept ? MAX_CORRUPT_COPIES - 1 : MAX_CORRUPT_COPIES;
-    for (const k of copies.slice(0, Math.max(0, copies.length - keep))) store.remove(k);
-  } catch {
-    /* pruning the copies never stops the repair */
-  }
+  pruneCopies(store, copyKey, kept);
 
+  // Snapshots that cannot serve as a ledger, oldest last.
+  const unusable: string[] = [];
   for (const snapKey of listSnapshots()) {
     let state: LedgerState;
     let text: string | null;
     try {
       text = store.get(snapKey);
-      if (!text) continue;
+      if (!text) {
+        unusable.push(snapKey);
+        continue;
+      }
       state = normalize(JSON.parse(text));
-      if (unreadable(state)) continue;
-      state = migrateCategories(state, text);
     } catch {
+      unusable.push(snapKey);
+      continue;
+    }
+    if (unreadable(state)) {
+      unusable.push(snapKey);
       continue;
     }
     try {
@@ -343,12 +360,31 @@ function recoverFromSnapshot(raw: string, error: unknown): LedgerState {
       log.warn('快照写回失败：', snapKey, e);
       continue;
     }
+    // Only the ledger actually put back is migrated, so the one-time marker is
+    // never spent on a snapshot that is then passed over.
+    try {
+      state = migrateCategories(state, text);
+    } catch (e) {
+      log.warn('分类迁移失败：', e);
+    }
     if (!state.updatedAt) state.updatedAt = isoNow();
     const name = snapKey.slice(SNAPSHOT_PREFIX.length);
     g.__vsRecoveryNotice =
       `账本文件损坏，已从快照「${name}」自动恢复（${state.transactions.length} 笔）。` +
       (kept ? '原始数据另存了一份副本。' : '原始数据未能另存副本。');
     return state;
+  }
+  // The unreadable text stays under the ledger key only until the next save, so
+  // it must not be lost for want of room: older copies beyond the three newest
+  // and the snapshots that cannot be read are given up for it first.
+  if (!kept && raw) {
+    try {
+      writeMakingRoom(store, copyKey, raw, [...surplusCopies(store, copyKey, true), ...unusable.reverse()]);
+      kept = true;
+      pruneCopies(store, copyKey, true);
+    } catch (e) {
+      log.warn('仍无法另存损坏的账本文本：', e);
+    }
   }
   g.__vsRecoveryNotice = kept
     ? '账本文件损坏，且没有可用快照。原始数据已另存副本，可以到「备份与恢复」里手动导入最近一次导出。'

@@ -3,7 +3,8 @@
 // there is no page (unit tests, workers).
 const ID = 'vs-save-warning';
 const TEXT = '保存失败：存储空间可能已满。请先到「我的 → 备份与恢复」导出 JSON，再清理空间。';
-const FRICTION = '#A8674F';
+// The page's friction colour (it changes with dark mode); the light value where no style sheet is loaded.
+const FRICTION = 'var(--friction, #A8674F)';
 
 function pageDocument(): Document | null {
   return typeof document === 'undefined' || !document || !document.body ? null : document;

@@ -37,3 +37,41 @@ for (const origin of ORIGINS) {
     expect(out.notice).toBe('账本文件损坏，已从快照「20260302_daily」自动恢复（2 笔）。原始数据另存了一份副本。');
   });
 }
+
+test('the save-failure banner takes the page’s friction colour, dark mode included', async ({ page }) => {
+  await openApp(page, 'http');
+  const out = await page.evaluate(() => {
+    const g = globalThis as any;
+    const root = document.documentElement;
+    root.setAttribute('data-mode', 'dark');
+    // Fill the storage so that the next save cannot be written.
+    localStorage.clear();
+    let chunk = 'f'.repeat(1 << 20);
+    let i = 0;
+    while (chunk.length) {
+      try {
+        localStorage.setItem('fill_' + i++, chunk);
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+    const state = g.VeskStorage.defaultState();
+    state.note = 'n'.repeat(4096);
+    const saved = g.VeskStorage.save(state);
+    const el = document.getElementById('vs-save-warning');
+    const probe = document.createElement('div');
+    probe.style.background = 'var(--friction)';
+    document.body.appendChild(probe);
+    const result = {
+      success: saved.success,
+      banner: el ? getComputedStyle(el).backgroundColor : null,
+      friction: getComputedStyle(probe).backgroundColor,
+    };
+    probe.remove();
+    localStorage.clear();
+    return result;
+  });
+  expect(out.success).toBe(false);
+  expect(out.friction).toBe('rgb(208, 138, 112)');
+  expect(out.banner).toBe(out.friction);
+});

@@ -250,6 +250,23 @@ describe('category-name migration inside load', () => {
     expect(keysWith('kestrin_v2_backup_').map((k) => store.data.get(k))).toEqual([snap]);
     expect(store.data.get(KEY)).toBe(snap);
   });
+  it('maps the snapshot that the repair put back, not one whose write-back failed', () => {
+    const rec = (id: string) => ({ id, type: 'exp', category: '社交', dimension: 'growth' });
+    const newer = JSON.stringify({ transactions: [rec('a')] });
+    const older = JSON.stringify({ transactions: [rec('b')] });
+    store.data.set(KEY, 'broken');
+    store.data.set('vs_snap_20260314_daily', newer);
+    store.data.set('vs_snap_20260313_daily', older);
+    const set = store.set.bind(store);
+    store.set = (k, v) => {
+      if (k === KEY && v === newer) throw new Error('disk error');
+      set(k, v);
+    };
+    const s = VeskStorage.load();
+    expect(store.data.get(KEY)).toBe(older);
+    expect(s.transactions.map((t) => [t.id, t.category])).toEqual([['b', '人情往来']]);
+    expect(keysWith('kestrin_v2_backup_').map((k) => store.data.get(k))).toEqual([older]);
+  });
 });
 
 describe('one-time start-up steps', () => {

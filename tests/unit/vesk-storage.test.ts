@@ -5,6 +5,7 @@ import { useTestEnv, resetTestEnv, MemoryStore } from '../helpers/env';
 
 const KEY = 'kestrin_v2';
 const g = globalThis as Record<string, any>;
+const NOW = new Date('2026-03-15T10:00:00').getTime();
 
 let store: MemoryStore;
 beforeEach(() => {
@@ -333,6 +334,50 @@ describe('self-repair', () => {
     store.data.set('vs_snap_20260314_daily', doc(1));
     VeskStorage.load();
     expect(g.__vsRecoveryNotice).toBe('账本文件损坏，已从快照「20260314_daily」自动恢复（1 笔）。原始数据未能另存副本。');
+  });
+
+  describe('with no usable snapshot and a full storage, the unreadable text is still kept', () => {
+    const bad = 'bad ' + 'x'.repeat(300);
+    const copy = (msAgo: number) => 'vs_vesk_corrupt_' + (NOW - msAgo);
+    it.each([
+      {
+        name: 'unreadable snapshots make room, oldest first and only as many as needed',
+        before: { vs_snap_20260313_daily: '{' + 'y'.repeat(400), vs_snap_20260314_daily: JSON.stringify({ txns: 3 }) },
+        stays: ['vs_snap_20260314_daily'],
+      },
+      {
+        name: 'an older copy that the three newest leave out goes before any snapshot',
+        before: { [copy(3000)]: 'old 1 ' + 'z'.repeat(400), [copy(2000)]: 'old 2', [copy(1000)]: 'old 3', vs_snap_20260314_daily: '{' + 'y'.repeat(400) },
+        stays: [copy(2000), copy(1000), 'vs_snap_20260314_daily'],
+      },
+      {
+        name: 'a readable snapshot that could not be written back is not given up',
+        before: { vs_snap_20260314_daily: doc(1), vs_snap_20260313_daily: '{' + 'y'.repeat(400) },
+        stays: ['vs_snap_20260314_daily'],
+        ledgerFails: true,
+      },
+    ])('$name', ({ before, stays, ledgerFails }) => {
+      store.data.set(KEY, bad);
+      for (const [k, v] of Object.entries(before)) store.data.set(k, v);
+      store.quota = store.used() + 50;
+      if (ledgerFails) store.failOn = (k) => k === KEY;
+      expect(VeskStorage.load()).toEqual(VeskStorage.defaultState());
+      expect(store.data.get(KEY)).toBe(bad);
+      const kept = corruptKeys().filter((k) => store.data.get(k) === bad);
+      expect(kept).toEqual([copy(0)]);
+      expect([...corruptKeys(), ...snapKeys()].filter((k) => k !== copy(0)).sort()).toEqual([...stays].sort());
+      expect(g.__vsRecoveryNotice).toBe('账本文件损坏，且没有可用快照。原始数据已另存副本，可以到「备份与恢复」里手动导入最近一次导出。');
+    });
+
+    it('when even that does not make room, every copy is put back and the notice says the text was not kept', () => {
+      store.data.set(KEY, bad);
+      store.data.set('vs_snap_20260314_daily', '{');
+      store.quota = store.used() + 50;
+      VeskStorage.load();
+      expect(corruptKeys()).toEqual([]);
+      expect(store.data.get('vs_snap_20260314_daily')).toBe('{');
+      expect(g.__vsRecoveryNotice).toBe('账本文件损坏，且没有可用快照。原始数据未能另存副本，可以到「备份与恢复」里手动导入最近一次导出。');
+    });
   });
 
   it('after four repairs only the three newest unreadable copies remain', () => {
