@@ -15,12 +15,12 @@ import { VeskCrypto } from '../exchange/vesk-crypto';
 import { VeskBackupUI } from '../exchange/vesk-backup-ui';
 import { VeskImport, __vsNormalizeTime } from '../exchange/vesk-import';
 import { VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, togglePinCat } from '../entry/vesk-quick-add';
-
 import { renderAnalysisPage, renderAnaDrillHTML } from '../stats/vesk-analysis';
 import { bindStatsTab } from './stats-wiring';
 import { renderAssetsPage } from '../money/vesk-assets-page';
 import { openAssetEditor } from '../money/asset-editor';
 import { bindAssetsTab } from './assets-wiring';
+
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
   VeskCore,
