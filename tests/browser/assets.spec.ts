@@ -78,3 +78,24 @@ test('tapping 总负债 scrolls to the liability accounts', async ({ page }) => 
   await expect(page.locator('#secLiabilities')).toBeInViewport();
   expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
 });
+
+test('long unbroken names, models and huge amounts stay inside the page width', async ({ page }) => {
+  const long = 'W'.repeat(90);
+  const doc = {
+    ...LEDGER,
+    accounts: [...LEDGER.accounts, { id: 'rich', name: long, type: 'asset', balance: 1e15 }],
+    assetItems: [
+      { id: 'asset_l1', name: long, category: '收藏品', model: 'Model-' + long, quantity: 1, value: 5, cost: 0, purchaseDate: '', note: '' },
+      { id: 'asset_l2', name: 'b', category: '收藏品', model: long, quantity: 1, value: 6, cost: 0, purchaseDate: '', note: '' },
+      { id: 'asset_l3', name: 'c', category: long, model: '', quantity: 1, value: 1, cost: 0, purchaseDate: '', note: '' },
+      { id: 'asset_l4', name: 'd', category: long, model: '', quantity: 1, value: 2, cost: 0, purchaseDate: '', note: '' },
+      { id: 'asset_l5', name: 'e', category: '房产', model: long, quantity: 1, value: 7, cost: 0, purchaseDate: '', note: '' },
+    ],
+  };
+  await page.addInitScript((text) => localStorage.setItem('kestrin_v2', text), JSON.stringify(doc));
+  await page.setViewportSize({ width: 400, height: 820 });
+  await openApp(page, 'file');
+  await page.locator('#navAssets').click();
+  await expect(page.locator('.asset-group')).toHaveCount(3);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+});

@@ -58,3 +58,20 @@ for (const origin of ORIGINS) {
     expect(errors).toEqual([]);
   });
 }
+
+test('a long unbroken merchant or account name in the large items stays inside the page width', async ({ page }) => {
+  const long = 'W'.repeat(90);
+  const doc = {
+    version: 2,
+    transactions: [
+      { id: 'vs_l1', date: cur.ym + '-02', amt: 50, type: 'exp', category: '餐饮', merchant: long, note: '', dimension: 'experience', acct: 'wide', tags: [] },
+    ],
+    accounts: [{ id: 'wide', name: long, type: 'asset', balance: 0 }],
+  };
+  await page.addInitScript((text) => localStorage.setItem('kestrin_v2', text), JSON.stringify(doc));
+  await page.setViewportSize({ width: 400, height: 820 });
+  await openApp(page, 'file');
+  await page.locator('#navAnalysis').click();
+  await expect(page.locator('[data-block="notable"] .stat-row')).toHaveCount(1);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+});
