@@ -29,6 +29,18 @@ function typedNumber(text: string, fallback: number): number {
   return finiteOr(parseFloat(text), fallback);
 }
 
+/**
+ * The id of a new card: "asset_" and the millisecond clock in base 36. When a
+ * card already holds that id (two cards in one millisecond, a clock set back),
+ * the next free millisecond is taken, so the new card is never dropped.
+ */
+function newCardId(list: readonly Rec[]): string {
+  const taken = new Set(list.map((c) => (c && typeof c === 'object' ? c.id : undefined)));
+  let ms = nowMs();
+  while (taken.has('asset_' + ms.toString(36))) ms++;
+  return 'asset_' + ms.toString(36);
+}
+
 /** The number as a field's text; empty for 0 when `emptyZero`. */
 function fieldText(v: unknown, emptyZero: boolean): string {
   const n = finiteOr(v, 0);
@@ -133,8 +145,10 @@ export function openAssetEditor(item: Rec | null | undefined, callbacks: EditorC
     }
     saved = true;
     const date = input('purchaseDate').value;
+    if (!Array.isArray(state.assetItems)) state.assetItems = [];
+    const list = state.assetItems as Rec[];
     const form: Rec = {
-      id: editing && card.id ? card.id : 'asset_' + nowMs().toString(36),
+      id: editing && card.id ? card.id : newCardId(list),
       name,
       category: select.value,
       model: input('model').value.trim(),
@@ -143,8 +157,6 @@ export function openAssetEditor(item: Rec | null | undefined, callbacks: EditorC
       cost: typedNumber(input('cost').value, 0),
       purchaseDate: isDateStr(date) ? date : '',
     };
-    if (!Array.isArray(state.assetItems)) state.assetItems = [];
-    const list = state.assetItems as Rec[];
     const at = list.findIndex((c) => c && c.id === form.id);
     if (!editing) {
       if (at < 0) list.push({ ...form, note: '' });

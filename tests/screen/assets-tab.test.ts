@@ -425,3 +425,20 @@ describe('asset-card editor', () => {
     expect(callbacks.onRefresh).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('asset-card ids', () => {
+  it('a new card whose clock id is already taken (same millisecond, clock set back) gets the next free one instead of being dropped', () => {
+    const at = new Date('2026-03-15T10:00:00').getTime();
+    const taken = 'asset_' + at.toString(36);
+    openAssets({ assetItems: [{ id: taken, name: '旧', category: '其他', value: 1 }, { id: 'asset_' + (at + 1).toString(36), name: '旧2', category: '其他', value: 2 }] });
+    for (const name of ['新一', '新二']) {
+      openAssetEditor(null, callbacks);
+      field('name').value = name;
+      field('value').value = '5';
+      (editor()!.querySelector('.asset-save') as HTMLElement).click();
+    }
+    const items = stored().assetItems;
+    expect(items.map((c: Rec) => c.name)).toEqual(['旧', '旧2', '新一', '新二']);
+    expect(items.map((c: Rec) => c.id)).toEqual([taken, 'asset_' + (at + 1).toString(36), 'asset_' + (at + 2).toString(36), 'asset_' + (at + 3).toString(36)]);
+  });
+});
