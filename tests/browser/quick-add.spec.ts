@@ -169,3 +169,18 @@ test('the sheet stacks above drawers and the toast, and under the reduced motion
   await expect(page.locator('.qa-overlay')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('a double tap on 完成 records once and its second tap does not reach the tab bar beneath', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openApp(page, 'http');
+  await openSheet(page);
+  await typeAmount(page, '42');
+  // 完成 sits over the tab bar's 我的: the second tap lands on the closing sheet
+  await sheet(page).locator('[data-k="完成"]').dblclick();
+  await expect(page.locator('.qa-overlay')).toHaveCount(0);
+  await expect(page.locator('.vesk-app')).toHaveAttribute('data-tab', 'ledger');
+  const ledger = await stored(page);
+  expect(ledger.transactions.map((t: Rec) => t.amt)).toEqual([42]);
+  expect(balance(ledger, 'cash')).toBe(-42);
+  expect(errors).toEqual([]);
+});

@@ -189,6 +189,8 @@ describe('expense, income and investment entries', () => {
     expect(($('#qaTags') as HTMLInputElement).value).toBe('');
     for (const t of ['discount', 'budget', 'reimb']) expect(sheet.querySelector('[data-tool="' + t + '"]')!.classList.contains('on')).toBe(false);
     expect(sheet.querySelector('[data-tool="discount"] .qa-tool-label')!.textContent).toBe('优惠');
+    // the balance line already counts the entry just kept, before any further key
+    expect($('#qaBalance')!.textContent).toContain('微信零钱 · 余额 ¥-88');
 
     type('12');
     key('完成');

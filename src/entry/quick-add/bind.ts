@@ -365,6 +365,8 @@ export function save(options?: SaveOptions): void {
     if (r.close) close();
     else sync();
     r.after();
+    // The record moves its account only in `after`; a sheet kept open shows the new balance.
+    if (!r.close && session.root) renderAccountBalance();
   } finally {
     session.saving = false;
   }
