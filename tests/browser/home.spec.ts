@@ -120,10 +120,10 @@ test('a long ledger draws further days on scrolling and comes back at the same d
 test('a nine-digit month keeps the page as wide as the screen', async ({ page }) => {
   await page.setViewportSize({ width: 400, height: 820 });
   await seed(page, [
-    { id: 'vs_1', date: day(0), amt: 123456789.92, type: 'inc', category: '工资薪金', merchant: '年终', acct: 'bank' },
-    { id: 'vs_2', date: day(0), amt: 98765432.1, type: 'exp', category: '住房', merchant: '买房', acct: 'bank' },
+    { id: 'vs_1', date: day(0), amt: 7905, type: 'inc', category: '工资薪金', merchant: '工资', acct: 'bank' },
+    { id: 'vs_2', date: day(0), amt: 123456789.92, type: 'exp', category: '住房', merchant: '买房', acct: 'bank' },
   ]);
   await openApp(page, 'http');
-  await expect(page.locator('.home-balance')).toContainText('24,691,357.82');
+  await expect(page.locator('.home-balance')).toContainText('123,448,884.92');
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
 });
