@@ -3,7 +3,7 @@
 // bound), alone and followed by the layout it causes; then the same after the
 // user has scrolled far enough to have 1,000 rows drawn. Best of several rounds.
 import type { BenchContext, Figure } from './harness';
-import { benchLedgerText } from './ledger-fixture';
+import { benchLedgerText, openWithLedger } from './ledger-fixture';
 
 const N = 10_000;
 const ROUNDS = 15;
@@ -11,12 +11,7 @@ const ROUNDS = 15;
 export default async function (ctx: BenchContext): Promise<Figure[]> {
   const page = await ctx.page();
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.addInitScript((text) => {
-    (globalThis as any).__vsSkipSave = true;
-    for (const k of ['vs_income_migrated_v1', 'vs_subcat_migrated_v1', 'vs_cat_migrated_v2', 'vs_cat_v5_migrated']) localStorage.setItem(k, '1');
-    localStorage.setItem('kestrin_v2', text);
-  }, benchLedgerText(N));
-  await page.goto('/');
+  await openWithLedger(page, benchLedgerText(N));
   await page.waitForSelector('.home-day');
 
   const measure = () =>

@@ -33,3 +33,16 @@ export function benchLedgerText(n = 10_000): string {
   }
   return JSON.stringify({ version: 2, periodMode: 'month', transactions, updatedAt: new Date().toISOString() });
 }
+
+/**
+ * Opens the built app with this ledger stored, its one-time migrations marked
+ * done and deferred saves held back, so every round starts from the same text.
+ */
+export async function openWithLedger(page: import('@playwright/test').Page, text: string): Promise<void> {
+  await page.addInitScript((t) => {
+    (globalThis as any).__vsSkipSave = true;
+    for (const k of ['vs_income_migrated_v1', 'vs_subcat_migrated_v1', 'vs_cat_migrated_v2', 'vs_cat_v5_migrated']) localStorage.setItem(k, '1');
+    localStorage.setItem('kestrin_v2', t);
+  }, text);
+  await page.goto('/');
+}

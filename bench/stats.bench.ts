@@ -3,19 +3,14 @@
 // blocks and markup written and bound) for the month, year and all-time
 // periods, best of several rounds; and the page's markup alone for all time.
 import type { BenchContext, Figure } from './harness';
-import { benchLedgerText } from './ledger-fixture';
+import { benchLedgerText, openWithLedger } from './ledger-fixture';
 
 const N = 10_000;
 const ROUNDS = 15;
 
 export default async function (ctx: BenchContext): Promise<Figure[]> {
   const page = await ctx.page();
-  await page.addInitScript((text) => {
-    (globalThis as any).__vsSkipSave = true;
-    for (const k of ['vs_income_migrated_v1', 'vs_subcat_migrated_v1', 'vs_cat_migrated_v2', 'vs_cat_v5_migrated']) localStorage.setItem(k, '1');
-    localStorage.setItem('kestrin_v2', text);
-  }, benchLedgerText(N));
-  await page.goto('/');
+  await openWithLedger(page, benchLedgerText(N));
   await page.waitForSelector('.vesk-app');
   await page.locator('#navAnalysis').click();
   await page.waitForSelector('#anaStatsBody');
