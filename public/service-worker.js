@@ -1,8 +1,20 @@
 // Offline worker for the plain browser: the page comes from the network when
-// it can, and from the last copy kept here when it cannot.
+// it can, and from the last copy kept here when it cannot. The page and the
+// files it names are kept at install, so the app opens offline after one visit.
 const CACHE = 'chengye-shell-v1';
 
-self.addEventListener('install', () => self.skipWaiting());
+async function keepShell() {
+  const cache = await caches.open(CACHE);
+  const res = await fetch('./index.html', { cache: 'no-cache' });
+  if (!res.ok) return;
+  const html = await res.clone().text();
+  await cache.put('./index.html', res);
+  await cache.put('./', new Response(html, { headers: { 'content-type': 'text/html; charset=utf-8' } }));
+  const named = [...html.matchAll(/(?:src|href)="(\.\/[^"]+)"/g)].map((m) => m[1]);
+  await cache.addAll(named);
+}
+
+self.addEventListener('install', (event) => event.waitUntil(keepShell().catch(() => {}).then(() => self.skipWaiting())));
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 self.addEventListener('fetch', (event) => {
@@ -17,6 +29,11 @@ self.addEventListener('fetch', (event) => {
         }
         return res;
       })
-      .catch(() => caches.match(req).then((hit) => hit || caches.match('./index.html')).then((hit) => hit || Response.error())),
+      .catch(() =>
+        caches
+          .match(req, { ignoreSearch: true })
+          .then((hit) => hit || caches.match('./index.html'))
+          .then((hit) => hit || Response.error()),
+      ),
   );
 });
