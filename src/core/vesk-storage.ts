@@ -403,7 +403,12 @@ function load(key: string = KEY): LedgerState {
   if (!text) return defaultState();
   let state: LedgerState;
   try {
-    state = normalize(parseStored(store, key, text));
+    const parsed = parseStored(store, key, text);
+    // A stored number, text, boolean or null holds no ledger: normalize would
+    // read it as a fresh one and the next save would overwrite it, with the
+    // records that a snapshot still holds never put back.
+    if (parsed === null || typeof parsed !== 'object') throw new Error('账本结构损坏：不是账本文档');
+    state = normalize(parsed);
     // Checked before the one-time migration, so that an unreadable text neither
     // spends the migration's marker nor leaves the repaired ledger unmigrated.
     if (unreadable(state)) throw new Error('账本结构损坏：transactions 不是列表');
@@ -424,6 +429,11 @@ function load(key: string = KEY): LedgerState {
 
 // ------------------------------------------------------------------------ save
 
+// Whether this page's last write of the ledger failed. While it did, a daily
+// copy that did not fit is tried again on each save: the user is asked to free
+// space, and once they have, the day must not go on without its copy.
+let lastSaveFailed = false;
+
 function save(state: LedgerLike, key: string = KEY): SaveResult {
   const store = kv();
   let keys: string[];
@@ -434,6 +444,7 @@ function save(state: LedgerLike, key: string = KEY): SaveResult {
     showSaveWarning(STORAGE_UNAVAILABLE);
     return { success: false, error: STORAGE_UNAVAILABLE };
   }
+  if (lastSaveFailed && dailyMemo && dailyMemo.store === store && !dailyMemo.kept) dailyMemo = null;
   snapshotWith(store, 'daily', keys);
   try {
     const text = JSON.stringify({ ...state, version: SCHEMA_VERSION, updatedAt: isoNow() });
@@ -442,9 +453,11 @@ function save(state: LedgerLike, key: string = KEY): SaveResult {
     const error = errorText(e);
     console.error('[VeskStorage] 写入失败：', e);
     showSaveWarning(error);
+    lastSaveFailed = true;
     return { success: false, error };
   }
   hideSaveWarning();
+  lastSaveFailed = false;
   return { success: true };
 }
 

@@ -277,6 +277,21 @@ describe('writes that fail', () => {
     expect(store.writes).toContain('vs_snap_20260315_daily');
   });
 
+  it('once a failed save is followed by one that fits, the day gets the daily copy it could not have before', () => {
+    const { s } = storedLedger(20);
+    store.quota = store.used() + 60;
+    expect(VeskStorage.save(s)).toEqual({ success: true });
+    expect(snapKeys()).toEqual([]);
+    grow(s, 5);
+    expect(VeskStorage.save(s).success).toBe(false);
+    // The user frees space, as the banner asks.
+    store.quota = Infinity;
+    const stored = store.data.get(KEY);
+    expect(VeskStorage.save(s)).toEqual({ success: true });
+    expect(store.data.get('vs_snap_20260315_daily')).toBe(stored);
+    expect(JSON.parse(store.data.get(KEY)!).transactions).toHaveLength(25);
+  });
+
   it('when nothing makes room, every copy is put back and the stored text stays', () => {
     const old = doc(2);
     store.data.set(KEY, old);
@@ -305,6 +320,10 @@ describe('self-repair', () => {
   it.each([
     ['text that is no JSON', '{"transactions": [1,'],
     ['records that are not a list', JSON.stringify({ transactions: 'many' })],
+    ['JSON of a number', '42'],
+    ['JSON of a text', '"ledger"'],
+    ['JSON of a boolean', 'true'],
+    ['JSON null', 'null'],
   ])('%s: skips an unreadable newest snapshot, restores the next and keeps the text', (_, bad) => {
     store.data.set(KEY, bad);
     store.data.set('vs_snap_20260314_daily', '{broken');
