@@ -20,6 +20,7 @@ import { createDeferredSave, type DeferredSave } from './deferred-save';
 import { wrapSaveWithFollowups, syncShortcuts, autoBackup } from './save-followups';
 import { applyCustomCategories } from './custom-categories';
 import { installSwipeActions } from './swipe-actions';
+import { followOtherTabs } from './other-tabs';
 import { optionalMember } from './optional';
 import { publish } from './globals';
 
@@ -216,6 +217,17 @@ export function boot(): BootResult {
   window.addEventListener('pagehide', () => deferredSave.flush());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') deferredSave.flush();
+  });
+
+  // Another tab's save of the same ledger becomes this page's live ledger.
+  followOtherTabs(window, {
+    key: VeskStorage.KEY,
+    state,
+    normalize: (raw) => VeskStorage.normalize(raw) as Rec,
+    changed: () => {
+      prepareCore(state);
+      VeskUI.renderApp(document.getElementById('app'), state, callbacks);
+    },
   });
 
   // 17: what recovery or a paused migration has to tell the user.
