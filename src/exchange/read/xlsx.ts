@@ -4,7 +4,7 @@
 import { decodeUtf8Lenient } from './decode';
 import { MSG, ReadError, RowBudget, checkColumn } from './limits';
 import { trimSpace } from './text';
-import { decodeXmlText, localName, scanXml, skipDeclaration } from './xml';
+import { decodeXmlText, isNameEnd, localName, scanXml, skipDeclaration, tagEnd } from './xml';
 import { unzipXlsx, type MemberMap } from './zip';
 
 const SHEET = /^xl\/worksheets\/sheet[0-9]+\.xml$/;
@@ -65,23 +65,6 @@ export function sharedStrings(xml: string): string[] {
 const T_OTHER = 0;
 const T_S = 1;
 const T_INLINE = 2;
-
-function isNameEnd(c: number): boolean {
-  return c <= 0x20 || c === 0x2f || c === 0x3e;
-}
-
-/** End of a tag from `from`, skipping quoted attribute values; -1 when unclosed. */
-function tagEnd(src: string, from: number): number {
-  let quote = 0;
-  for (let i = from; i < src.length; i++) {
-    const c = src.charCodeAt(i);
-    if (quote !== 0) {
-      if (c === quote) quote = 0;
-    } else if (c === 0x3e) return i;
-    else if (c === 0x22 || c === 0x27) quote = c;
-  }
-  return -1;
-}
 
 /** Reads the `r` and `t` attributes of a cell tag's attribute text [from, to). */
 function cellAttrs(src: string, from: number, to: number, out: { col: number; type: number }): void {

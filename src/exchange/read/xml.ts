@@ -65,10 +65,10 @@ export function attribute(attrs: string, name: string): string | null {
   }
 }
 
-/** End of the tag that starts at `lt`, skipping quoted attribute values; -1 when unclosed. */
-function tagEnd(src: string, lt: number): number {
+/** End of a tag from `from`, skipping quoted attribute values; -1 when unclosed. */
+export function tagEnd(src: string, from: number): number {
   let quote = 0;
-  for (let i = lt + 1; i < src.length; i++) {
+  for (let i = from; i < src.length; i++) {
     const c = src.charCodeAt(i);
     if (quote !== 0) {
       if (c === quote) quote = 0;
@@ -78,7 +78,7 @@ function tagEnd(src: string, lt: number): number {
   return -1;
 }
 
-function isNameEnd(c: number): boolean {
+export function isNameEnd(c: number): boolean {
   return c <= 0x20 || c === 0x2f || c === 0x3e;
 }
 
@@ -111,7 +111,7 @@ export function scanXml(src: string, h: XmlHandler): void {
       i = e < 0 ? n : e + 2;
       continue;
     }
-    const gt = tagEnd(src, lt);
+    const gt = tagEnd(src, lt + 1);
     if (gt < 0) return; // an unclosed tag ends the document
     if (c === 0x2f /* / */) {
       let e = lt + 2;
