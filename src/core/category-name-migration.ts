@@ -4,6 +4,7 @@
 // text has been kept. It uses its own fixed name lists and table, so later
 // changes to the live category tables cannot change what it does.
 import { kv } from './kv';
+import { publishName } from './page-scope';
 import { now } from './clock';
 import { asList } from './lists';
 import type { LedgerLike } from './types';
@@ -135,7 +136,7 @@ export function migrateCategories<S extends LedgerLike>(state: S, rawJson?: stri
       kept = false;
     }
     if (!kept) {
-      (globalThis as Rec).__vsMigrationBlocked = MIGRATION_BLOCKED_TEXT;
+      publishName('__vsMigrationBlocked', MIGRATION_BLOCKED_TEXT);
       return state;
     }
   }

@@ -2,6 +2,7 @@
 // the account holds now: calibration sets it, records move it, history is never
 // replayed. Liabilities hold the amount owed as a positive number.
 import type { Account, LedgerLike, Transaction } from './types';
+import { publishName } from './page-scope';
 import { VeskCore } from './vesk-core';
 import { VeskStorage } from './vesk-storage';
 import { roundCents } from './money';
@@ -243,7 +244,7 @@ export function revertTransaction(state: LedgerLike, tx: Rec | null | undefined)
       if (t.to) {
         const target = find(state, t.to);
         if (target) move(target, amount, 'out');
-        else (globalThis as Rec).__vsInvestRevertNotice = INVEST_REVERT_NOTICE;
+        else publishName('__vsInvestRevertNotice', INVEST_REVERT_NOTICE);
       }
       break;
     }

@@ -4,6 +4,7 @@
 // sub-category and category names. Each one-time step is marked per device by
 // a storage key outside the ledger, so a ledger restored later is left alone.
 import { kv } from './kv';
+import { publishName, pageValue } from './page-scope';
 import { nowMs } from './clock';
 import { randomBase36 } from './random';
 import { asList } from './lists';
@@ -144,8 +145,8 @@ export const SUBCAT_RENAMES: ReadonlyMap<string, string> = new Map(SUBCAT_GROUPS
 
 /** Appends a start-up notice to the page-level text that start-up shows as one toast. */
 export function addMigrationNotice(text: string): void {
-  const g = globalThis as Rec;
-  g.__veskMigrationNotice = g.__veskMigrationNotice ? g.__veskMigrationNotice + '；' + text : text;
+  const before = pageValue<string>('__veskMigrationNotice');
+  publishName('__veskMigrationNotice', before ? before + '；' + text : text);
 }
 
 /**

@@ -10,7 +10,7 @@ import { kv, type KVStore } from './kv';
 import { now, nowMs } from './clock';
 import { todayStr, toDateStr } from './dates';
 import { migrateCategories } from './category-name-migration';
-import { showSaveWarning, hideSaveWarning } from '../shell/save-warning';
+import { publishName } from './page-scope';
 import type { Account, LedgerLike, LedgerState, Transaction } from './types';
 
 const KEY = 'kestrin_v2';
@@ -323,7 +323,6 @@ function pruneCopies(store: KVStore, copyKey: string, kept: boolean): void {
 function recoverFromSnapshot(raw: string, error: unknown): LedgerState {
   console.error('[VeskStorage] 账本读取失败，尝试从快照恢复：', error);
   const store = kv();
-  const g = globalThis as Rec;
   let kept = false;
   const copyKey = CORRUPT_PREFIX + nowMs();
   try {
@@ -369,9 +368,11 @@ function recoverFromSnapshot(raw: string, error: unknown): LedgerState {
     }
     if (!state.updatedAt) state.updatedAt = isoNow();
     const name = snapKey.slice(SNAPSHOT_PREFIX.length);
-    g.__vsRecoveryNotice =
+    publishName(
+      '__vsRecoveryNotice',
       `账本文件损坏，已从快照「${name}」自动恢复（${state.transactions.length} 笔）。` +
-      (kept ? '原始数据另存了一份副本。' : '原始数据未能另存副本。');
+      (kept ? '原始数据另存了一份副本。' : '原始数据未能另存副本。'),
+    );
     return state;
   }
   // The unreadable text stays under the ledger key only until the next save, so
@@ -386,9 +387,12 @@ function recoverFromSnapshot(raw: string, error: unknown): LedgerState {
       log.warn('仍无法另存损坏的账本文本：', e);
     }
   }
-  g.__vsRecoveryNotice = kept
+  publishName(
+    '__vsRecoveryNotice',
+    kept
     ? '账本文件损坏，且没有可用快照。原始数据已另存副本，可以到「备份与恢复」里手动导入最近一次导出。'
-    : '账本文件损坏，且没有可用快照。原始数据未能另存副本，可以到「备份与恢复」里手动导入最近一次导出。';
+    : '账本文件损坏，且没有可用快照。原始数据未能另存副本，可以到「备份与恢复」里手动导入最近一次导出。',
+  );
   return defaultState();
 }
 
@@ -434,6 +438,18 @@ function load(key: string = KEY): LedgerState {
 // space, and once they have, the day must not go on without its copy.
 let lastSaveFailed = false;
 
+/** Told after every save: the failure's detail, or null once a save succeeded. The page draws its banner from it. */
+export type SaveStatusListener = (failure: string | null) => void;
+let saveStatusListener: SaveStatusListener | null = null;
+
+export function setSaveStatusListener(listener: SaveStatusListener | null): void {
+  saveStatusListener = listener;
+}
+
+function reportSave(failure: string | null): void {
+  if (saveStatusListener) saveStatusListener(failure);
+}
+
 function save(state: LedgerLike, key: string = KEY): SaveResult {
   const store = kv();
   let keys: string[];
@@ -441,7 +457,7 @@ function save(state: LedgerLike, key: string = KEY): SaveResult {
     keys = store.keys();
   } catch {
     console.error('[VeskStorage] 写入失败：', STORAGE_UNAVAILABLE);
-    showSaveWarning(STORAGE_UNAVAILABLE);
+    reportSave(STORAGE_UNAVAILABLE);
     return { success: false, error: STORAGE_UNAVAILABLE };
   }
   if (lastSaveFailed && dailyMemo && dailyMemo.store === store && !dailyMemo.kept) dailyMemo = null;
@@ -452,11 +468,11 @@ function save(state: LedgerLike, key: string = KEY): SaveResult {
   } catch (e) {
     const error = errorText(e);
     console.error('[VeskStorage] 写入失败：', e);
-    showSaveWarning(error);
+    reportSave(error);
     lastSaveFailed = true;
     return { success: false, error };
   }
-  hideSaveWarning();
+  reportSave(null);
   lastSaveFailed = false;
   return { success: true };
 }

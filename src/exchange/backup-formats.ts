@@ -3,6 +3,7 @@
 // and the guarded reading of a picked backup file. Nothing here touches storage
 // or the screen.
 import { VeskStorage } from '../core/vesk-storage';
+import { publishName } from '../core/page-scope';
 import { parseJsonSafe } from '../core/json-safe';
 import { now } from '../core/clock';
 import type { LedgerLike, LedgerState } from '../core/types';
@@ -54,7 +55,7 @@ export function buildFullArchive(state: LedgerLike): string {
 }
 
 function setAttachmentCount(n: number): void {
-  (globalThis as Record<string, unknown>).__vsArchiveAttachmentCount = n;
+  publishName('__vsArchiveAttachmentCount', n);
 }
 
 function isObject(v: unknown): v is Record<string, any> {

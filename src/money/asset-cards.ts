@@ -1,8 +1,8 @@
 // The asset-card section of the assets tab: cards grouped by category (the
 // eight in display order, then the others as they first appear), each group
 // largest book value first; a group of one card is a plain row.
-import { escapeHtml } from '../shell/html';
-import { money } from '../shell/ui-state';
+import { escapeHtml } from '../shell/kit/html';
+import { money } from '../shell/kit/money-format';
 import { roundCents } from '../core/money';
 import { ASSET_CATS, assetBookValue, totalBookValue } from './asset-tables';
 

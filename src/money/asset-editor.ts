@@ -3,8 +3,8 @@
 // writes one card, merged onto the stored one so that fields the form does not
 // show (its note, fields another edition of the app wrote) survive the edit.
 import { drawerFrameHtml } from '../shell/kit/drawer';
-import { escapeHtml } from '../shell/html';
-import { ui } from '../shell/ui-state';
+import { escapeHtml } from '../shell/kit/html';
+import { ui } from '../shell/kit/page-state';
 import { VeskStorage } from '../core/vesk-storage';
 import { nowMs } from '../core/clock';
 import { isDateStr } from '../core/dates';

@@ -3,10 +3,12 @@
 // asset and liability accounts and the credit-card settings. It only reads the
 // ledger of the latest render; every amount goes through the main screen's
 // money format, so hiding amounts covers the whole page.
-import { escapeHtml } from '../shell/html';
-import { money, ui } from '../shell/ui-state';
-import { pageHeader } from '../shell/page-header';
-import { optionalMember } from '../shell/optional';
+import { escapeHtml } from '../shell/kit/html';
+import { ui } from '../shell/kit/page-state';
+import { money } from '../shell/kit/money-format';
+import { assetFolded } from './assets-state';
+import { pageHeader } from '../shell/kit/page-header';
+import { optionalMember } from '../shell/kit/optional';
 import { asList } from '../core/lists';
 import { roundCents } from '../core/money';
 import { todayStr, parseDateStr, daysBetween } from '../core/dates';
@@ -211,7 +213,7 @@ export function renderAssetsPage(netWorth: unknown): string {
     pageHeader('资产') +
     hero(nw, bridgeTotals(state)) +
     investNote(state) +
-    renderAssetCards(state.assetItems, ui.assetFolded) +
+    renderAssetCards(state.assetItems, assetFolded) +
     bridgeBlock(state) +
     trendBlock(state) +
     accountsBlocks(accounts) +

@@ -3,7 +3,8 @@
 import { asList } from '../core/lists';
 import { roundCents } from '../core/money';
 import { deleteBlockReason, removeRecord } from '../core/vesk-delete-guard';
-import { optionalMember } from './optional';
+import { optionalMember } from './kit/optional';
+import { publishName, pageValue } from '../core/page-scope';
 
 type Rec = Record<string, any>;
 type OpResult = { success: boolean; error?: string; [k: string]: unknown };
@@ -68,7 +69,7 @@ export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
     },
 
     afterSaveGoHome(message) {
-      const go = (globalThis as Rec).__vsGoTabSaved;
+      const go = pageValue('__vsGoTabSaved');
       let switched = false;
       if (typeof go === 'function') {
         try {
@@ -143,10 +144,10 @@ export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
         removeRecord(state, id, d.accounts.revertTransaction);
       });
       d.refresh();
-      const g = globalThis as Rec;
-      if (g.__vsInvestRevertNotice) {
-        d.toast(String(g.__vsInvestRevertNotice));
-        g.__vsInvestRevertNotice = '';
+      const notice = pageValue('__vsInvestRevertNotice');
+      if (notice) {
+        d.toast(String(notice));
+        publishName('__vsInvestRevertNotice', '');
       }
     },
   };

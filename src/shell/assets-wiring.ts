@@ -1,9 +1,10 @@
 // Wiring of the assets tab into the main screen: its controls are bound anew
 // after every render; the four net-worth tiles are served by one page-wide
 // delegate, installed once per page life behind its page-level flag.
-import { ui } from './ui-state';
-import { publish } from './globals';
-import { optionalMember } from './optional';
+import { ui } from './kit/page-state';
+import { assetFolded } from '../money/assets-state';
+import { claimFlag, pageValue } from '../core/page-scope';
+import { optionalMember } from './kit/optional';
 import { asList } from '../core/lists';
 import { openAssetEditor } from '../money/asset-editor';
 import { openCreditSettings } from '../money/credit-card-dialogs';
@@ -12,7 +13,7 @@ import type { AppCallbacksLike } from './vesk-ui';
 type Rec = Record<string, any>;
 
 function liveRefresh(): void {
-  ((globalThis as Rec).__vsLiveCallbacks as AppCallbacksLike | undefined)?.onRefresh();
+  pageValue<AppCallbacksLike>('__vsLiveCallbacks')?.onRefresh();
 }
 
 function openDrawer(module: 'VeskAccountsUI' | 'VeskBridgeUI', refresh: () => void): void {
@@ -31,8 +32,8 @@ export function bindAssetsTab(callbacks: AppCallbacksLike, root: ParentNode = do
   each(root, '[data-bridge-open]', () => openDrawer('VeskBridgeUI', refresh));
   each(root, '[data-asset-fold]', (el) => {
     const cat = el.getAttribute('data-asset-fold') || '';
-    if (ui.assetFolded.has(cat)) ui.assetFolded.delete(cat);
-    else ui.assetFolded.add(cat);
+    if (assetFolded.has(cat)) assetFolded.delete(cat);
+    else assetFolded.add(cat);
     refresh();
   });
   each(root, '[data-asset-add]', () => openAssetEditor(null, callbacks));
@@ -55,9 +56,7 @@ function scrollToSection(id: string): void {
 
 /** The tiles: receivables and payables open their drawer; the others jump to their account section. */
 export function installAssetTileDelegate(): void {
-  const g = globalThis as Rec;
-  if (g.__vsAssetTileDelegate) return;
-  publish('__vsAssetTileDelegate', true);
+  if (!claimFlag('__vsAssetTileDelegate')) return;
   document.addEventListener('click', (ev) => {
     const t = ev.target as Element | null;
     const tile = t && typeof t.closest === 'function' ? t.closest('[data-asset-tile]') : null;

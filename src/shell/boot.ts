@@ -21,8 +21,8 @@ import { wrapSaveWithFollowups, syncShortcuts, autoBackup } from './save-followu
 import { applyCustomCategories } from './custom-categories';
 import { installSwipeActions } from './swipe-actions';
 import { followOtherTabs } from './other-tabs';
-import { optionalMember } from './optional';
-import { publish } from './globals';
+import { optionalMember } from './kit/optional';
+import { publishName } from '../core/page-scope';
 
 type Rec = Record<string, any>;
 
@@ -187,11 +187,11 @@ export function boot(): BootResult {
       window.scrollTo(0, 0);
     },
   });
-  publish('VSCb', callbacks);
+  publishName('VSCb', callbacks);
   const sync = () => syncShortcuts(state, VeskCore.categoryOf);
   const backup = () => autoBackup(VeskStorage.KEY);
-  publish('__vsSyncShortcuts', sync);
-  publish('__vsAutoBackup', backup);
+  publishName('__vsSyncShortcuts', sync);
+  publishName('__vsAutoBackup', backup);
 
   // 9: every save from here on gets its own follow-up 400 ms later.
   wrapSaveWithFollowups(VeskStorage, () => {

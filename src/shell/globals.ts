@@ -11,6 +11,7 @@ import { VeskLedger } from '../core/vesk-ledger';
 import { VeskMigration } from '../core/vesk-migration';
 import { VeskUI, activeTab, goTab, anaDrillReturn } from './vesk-ui';
 import { toBase64 } from '../core/base64';
+import { publishName } from '../core/page-scope';
 import { VeskCrypto } from '../exchange/vesk-crypto';
 import { VeskBackupUI } from '../exchange/vesk-backup-ui';
 import { VeskImport, __vsNormalizeTime } from '../exchange/vesk-import';
@@ -44,11 +45,7 @@ export const GLOBALS: Record<string, unknown> = {
   renderAssetsPage, openAssetEditor, bindAssetsTab,
 };
 
-export function publishGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
-  for (const [name, value] of Object.entries(GLOBALS)) target[name] = value;
-}
-
-/** Publishes one page-wide name made at run time (start-up's entry points, the render's live values). */
-export function publish(name: string, value: unknown): void {
-  (globalThis as unknown as Record<string, unknown>)[name] = value;
+/** Puts every module object and page function of the table on the page's global scope. */
+export function publishGlobals(): void {
+  for (const [name, value] of Object.entries(GLOBALS)) publishName(name, value);
 }

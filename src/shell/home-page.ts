@@ -7,11 +7,12 @@
 // about `ui.homeRows` rows stand, and the rest follows as the end of the list
 // nears the view. The number drawn survives re-renders, so folding a day deep
 // in the list or coming back from another tab keeps the page's height.
-import { escapeHtml } from './html';
-import { fmt, money, ui, acctNameOf, HOME_ROWS_STEP } from './ui-state';
-import { pageHeader } from './page-header';
-import { optionalMember } from './optional';
-import { safeColor, safeIconName } from './safe-style';
+import { escapeHtml } from './kit/html';
+import { ui, acctNameOf, HOME_ROWS_STEP } from './kit/page-state';
+import { fmt, money } from './kit/money-format';
+import { pageHeader } from './kit/page-header';
+import { optionalMember } from './kit/optional';
+import { safeColor, safeIconName } from './kit/safe-style';
 import { vsPrefs } from './kit/prefs';
 import { asList } from '../core/lists';
 import { roundCents, CENT_TOLERANCE } from '../core/money';

@@ -1,6 +1,6 @@
 // The me tab's head: the ledger's size and net worth. The settings rows join it
 // with the menu module.
-import { money } from './ui-state';
+import { money } from './kit/money-format';
 
 export function renderMeView(stats: { count?: unknown }, netWorth: { netWorth?: unknown }): string {
   const count = Number(stats.count) || 0;

@@ -1,6 +1,8 @@
-// The banner that tells the user a write of the ledger failed. It is the only
-// piece of the storage layer that touches the page, and it does nothing where
-// there is no page (unit tests, workers).
+// The banner that tells the user a write of the ledger failed. Storage reports
+// every save's outcome to the listener installed here; the banner does nothing
+// where there is no page (unit tests, workers).
+import { setSaveStatusListener } from '../core/vesk-storage';
+
 const ID = 'vs-save-warning';
 const TEXT = '保存失败：存储空间可能已满。请先到「我的 → 备份与恢复」导出 JSON，再清理空间。';
 // The page's friction colour (it changes with dark mode); the light value where no style sheet is loaded.
@@ -38,4 +40,9 @@ export function hideSaveWarning(): void {
   if (!doc) return;
   const el = doc.getElementById(ID);
   if (el) el.remove();
+}
+
+/** Storage tells the page after every save; the banner follows what it says. */
+export function installSaveWarning(): void {
+  setSaveStatusListener((failure) => (failure === null ? hideSaveWarning() : showSaveWarning(failure)));
 }

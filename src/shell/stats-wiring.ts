@@ -1,9 +1,9 @@
 // Wiring of the statistics tab into the main screen. Every render replaces the
 // page's elements, so the tab's controls are served by page-wide delegates,
 // each group installed once per page life behind its own page-level flag.
-import { ui } from './ui-state';
-import { publish } from './globals';
-import { optionalFn } from './optional';
+import { ana } from '../stats/stats-state';
+import { claimFlag, pageValue } from '../core/page-scope';
+import { optionalFn } from './kit/optional';
 import { now } from '../core/clock';
 import { isAnaPeriod } from '../stats/stats-period';
 import { anaShift } from '../stats/vesk-analysis';
@@ -15,7 +15,7 @@ type Rec = Record<string, any>;
 let live: AppCallbacksLike | null = null;
 
 function refresh(): void {
-  const cb = live ?? ((globalThis as Rec).__vsLiveCallbacks as AppCallbacksLike | undefined);
+  const cb = live ?? pageValue<AppCallbacksLike>('__vsLiveCallbacks');
   cb?.onRefresh();
 }
 
@@ -34,36 +34,36 @@ function installAnaDelegate(): void {
     if (el) {
       const p = el.getAttribute('data-ana-period');
       if (!isAnaPeriod(p)) return;
-      ui.anaPeriod = p;
-      ui.anaFallbackNotice = false;
+      ana.anaPeriod = p;
+      ana.anaFallbackNotice = false;
       return refresh();
     }
     el = closest(ev, '[data-ana-nav]');
     if (el) {
       anaShift(el.getAttribute('data-ana-nav') === '-1' ? -1 : 1);
-      ui.anaFallbackNotice = false;
+      ana.anaFallbackNotice = false;
       return refresh();
     }
     if (closest(ev, '[data-ana-fallback-reset]')) {
-      ui.anaRef = now();
-      ui.anaPeriod = 'month';
-      ui.anaFallbackNotice = false;
+      ana.anaRef = now();
+      ana.anaPeriod = 'month';
+      ana.anaFallbackNotice = false;
       return refresh();
     }
     if (closest(ev, '[data-cal-toggle]')) {
-      ui.anaCalOpen = !ui.anaCalOpen;
+      ana.anaCalOpen = !ana.anaCalOpen;
       return refresh();
     }
   });
   document.addEventListener('change', (ev) => {
     const sort = closest(ev, '[data-ana-cat-sort]') as HTMLSelectElement | null;
     if (sort && SORTS.has(sort.value)) {
-      ui.anaCatSort = sort.value;
+      ana.anaCatSort = sort.value;
       return refresh();
     }
     const cut = closest(ev, '[data-ana-cat-filter]') as HTMLSelectElement | null;
     if (cut && CUTS.has(cut.value)) {
-      ui.anaCatFilter = cut.value;
+      ana.anaCatFilter = cut.value;
       return refresh();
     }
   });
@@ -90,7 +90,7 @@ function installExportDelegate(): void {
 function installDrillBack(): void {
   document.addEventListener('click', (ev) => {
     if (!closest(ev, '[data-ana-drill-back]')) return;
-    ui.anaDrillCat = '';
+    ana.anaDrillCat = '';
     const drill = document.getElementById('anaDrillBody');
     const body = document.getElementById('anaStatsBody');
     if (drill && body) {
@@ -114,10 +114,5 @@ const DELEGATES: readonly [flag: string, install: () => void][] = [
 /** The binding step for the statistics tab, run after every render of the main screen. */
 export function bindStatsTab(callbacks: AppCallbacksLike): void {
   live = callbacks;
-  const g = globalThis as Rec;
-  for (const [flag, install] of DELEGATES) {
-    if (g[flag]) continue;
-    publish(flag, true);
-    install();
-  }
+  for (const [flag, install] of DELEGATES) if (claimFlag(flag)) install();
 }

@@ -4,7 +4,7 @@ import { asList } from '../core/lists';
 import { roundCents } from '../core/money';
 import { refundedOf } from '../core/vesk-ledger';
 import type { AppCallbacks } from './app-callbacks';
-import { optionalMember } from './optional';
+import { optionalMember } from './kit/optional';
 
 type Rec = Record<string, any>;
 

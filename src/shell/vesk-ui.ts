@@ -7,10 +7,12 @@ import { asList } from '../core/lists';
 import { roundCents, CENT_TOLERANCE } from '../core/money';
 import { now } from '../core/clock';
 import { todayStr, monthOf, addMonths, daysInMonth } from '../core/dates';
-import { escapeHtml } from './html';
-import { ui, fmt, money, acctNameOf, TABS, type TabId } from './ui-state';
-import { optionalMember, optionalFn } from './optional';
-import { publish } from './globals';
+import { escapeHtml } from './kit/html';
+import { ui, acctNameOf, TABS, type TabId } from './kit/page-state';
+import { fmt, money } from './kit/money-format';
+import { ana } from '../stats/stats-state';
+import { optionalMember, optionalFn } from './kit/optional';
+import { publishName, claimFlag, pageValue } from '../core/page-scope';
 import { renderLedgerView, bindLedgerView } from './home-page';
 import { renderMeView } from './me-page';
 
@@ -59,8 +61,8 @@ export function viewRecords(state: Rec): Rec[] {
 }
 
 function statsAnalysisFallback(view: Rec[]): void {
-  if (ui.anaAutoFallbackDone || ui.activeTab !== 'analysis' || ui.anaPeriod !== 'month') return;
-  ui.anaAutoFallbackDone = true;
+  if (ana.anaAutoFallbackDone || ui.activeTab !== 'analysis' || ana.anaPeriod !== 'month') return;
+  ana.anaAutoFallbackDone = true;
   const thisMonth = monthOf(todayStr());
   const cur = monthRange(thisMonth);
   if (!quiet(VeskEngine.aggregateByPeriod(view, cur.start, cur.end))) return;
@@ -68,8 +70,8 @@ function statsAnalysisFallback(view: Rec[]): void {
   const prev = monthRange(prevMonth);
   if (!hasFlow(VeskEngine.aggregateByPeriod(view, prev.start, prev.end))) return;
   const [y, m] = prevMonth.split('-').map(Number) as [number, number];
-  ui.anaRef = new Date(y, m - 1, 1);
-  ui.anaFallbackNotice = true;
+  ana.anaRef = new Date(y, m - 1, 1);
+  ana.anaFallbackNotice = true;
 }
 
 interface Figures {
@@ -125,9 +127,9 @@ function renderTabPage(f: Figures): string {
     case 'me':
       return renderMeView(f.stats, f.netWorth);
     case 'analysis': {
-      if (ui.anaDrillCat) {
+      if (ana.anaDrillCat) {
         const drill = optionalFn<(c: string) => string>('renderAnaDrillHTML');
-        if (drill) return drill(ui.anaDrillCat);
+        if (drill) return drill(ana.anaDrillCat);
       }
       const page = optionalFn<(s: Rec, n: Rec, r: Rec) => string>('renderAnalysisPage');
       return page ? page(f.stats, f.netWorth, f.range) : simplePage('统计', 'page-analysis');
@@ -164,7 +166,7 @@ function scrollTop(): number {
 }
 
 function closeAnalysisDrill(): void {
-  ui.anaDrillCat = '';
+  ana.anaDrillCat = '';
   const drill = document.getElementById('anaDrillBody');
   if (drill) {
     drill.innerHTML = '';
@@ -218,18 +220,15 @@ function openQuickAdd(): void {
 }
 
 function installDocumentDelegates(): void {
-  const g = globalThis as Rec;
-  if (!g.__vsTxClickBound) {
-    publish('__vsTxClickBound', true);
+  if (claimFlag('__vsTxClickBound')) {
     document.addEventListener('click', (ev) => {
       const el = (ev.target as Element | null)?.closest?.('[data-tx-id]');
       if (!el) return;
-      const cb = g.__vsLiveCallbacks as AppCallbacksLike | undefined;
+      const cb = pageValue<AppCallbacksLike>('__vsLiveCallbacks');
       if (cb) cb.onEditTransaction(el.getAttribute('data-tx-id') || '');
     });
   }
-  if (!g.__vsScrollFx) {
-    publish('__vsScrollFx', true);
+  if (claimFlag('__vsScrollFx')) {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const mark = () => {
       document.body.classList.add('vs-scrolling');
@@ -276,8 +275,8 @@ function bindUIEvents(root: HTMLElement, callbacks: AppCallbacksLike): void {
   optionalFn<(cb: AppCallbacksLike) => void>('bindStatsTab')?.(callbacks);
   // The assets tab's binding step and its tile delegate, when its page is loaded.
   optionalFn<(cb: AppCallbacksLike, root: ParentNode) => void>('bindAssetsTab')?.(callbacks, root);
-  publish('__vsGoTabSaved', goTab);
-  publish('__vsAnaDrillReturn', anaDrillReturn);
+  publishName('__vsGoTabSaved', goTab);
+  publishName('__vsAnaDrillReturn', anaDrillReturn);
 }
 
 /** The render loop's only entry: rebuilds the whole main screen from the ledger. */
@@ -285,7 +284,7 @@ export function renderApp(target: HTMLElement | null | undefined, state: Rec, ca
   if (!target) return;
   liveCallbacks = callbacks;
   container = target;
-  publish('__vsLiveCallbacks', callbacks);
+  publishName('__vsLiveCallbacks', callbacks);
   ui.currentState = state;
   ui.currentAccounts = asList(state.accounts);
 

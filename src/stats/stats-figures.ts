@@ -1,7 +1,7 @@
 // The period's headline figures and the one-line conclusion under the notice.
 import { isDateStr } from '../core/dates';
-import { money } from '../shell/ui-state';
-import { escapeHtml } from '../shell/html';
+import { money } from '../shell/kit/money-format';
+import { escapeHtml } from '../shell/kit/html';
 import { periodDays } from './stats-period';
 import type { StatsView } from './stats-view';
 

@@ -5,7 +5,7 @@ import { VeskEngine } from '../core/vesk-engine';
 import { VeskCore } from '../core/vesk-core';
 import { asList } from '../core/lists';
 import type { CategoryBucket, CategoryStats, PeriodRange, PeriodStats } from '../core/types';
-import { optionalMember } from '../shell/optional';
+import { optionalMember } from '../shell/kit/optional';
 import { periodRange, previousRange } from './stats-period';
 
 type Rec = Record<string, any>;

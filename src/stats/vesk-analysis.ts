@@ -2,8 +2,10 @@
 // stored layout's order, and the in-page drill of one category. Everything is
 // computed afresh from the ledger of the latest render and the view state.
 import { VeskIcons } from '../assets/vesk-icons';
-import { escapeHtml } from '../shell/html';
-import { ui, money } from '../shell/ui-state';
+import { escapeHtml } from '../shell/kit/html';
+import { ui } from '../shell/kit/page-state';
+import { money } from '../shell/kit/money-format';
+import { ana } from './stats-state';
 import type { PeriodRange } from '../core/types';
 import { BLOCKS } from './blocks';
 import { statsLayout } from './stats-layout';
@@ -22,48 +24,48 @@ const PERIOD_BUTTONS: readonly [string, string][] = [
 ];
 
 export function anaRange(): PeriodRange {
-  return periodRange(ui.anaPeriod, ui.anaRef);
+  return periodRange(ana.anaPeriod, ana.anaRef);
 }
 
 export function anaLabel(): string {
-  return periodLabel(ui.anaPeriod, ui.anaRef);
+  return periodLabel(ana.anaPeriod, ana.anaRef);
 }
 
 /** Moves the anchor one period back (-1) or forward (1); nothing for all time. */
 export function anaShift(step: number): void {
-  ui.anaRef = shiftAnchor(ui.anaPeriod, ui.anaRef, step);
+  ana.anaRef = shiftAnchor(ana.anaPeriod, ana.anaRef, step);
 }
 
 /** The records of the list that pass the statistics filter of the view state. */
 export function anaFilterTxs(list: readonly unknown[]): Rec[] {
-  return filterRecords(list, ui.anaAcct, ui.anaCats);
+  return filterRecords(list, ana.anaAcct, ana.anaCats);
 }
 
 /** The figures of the current render, from the ledger of the latest render and the view state. */
 export function currentStatsView(): StatsView {
   return buildStatsView(ui.currentState as Rec | null, {
-    period: ui.anaPeriod,
-    ref: ui.anaRef,
-    acct: ui.anaAcct,
-    cats: ui.anaCats,
-    catFilter: ui.anaCatFilter,
+    period: ana.anaPeriod,
+    ref: ana.anaRef,
+    acct: ana.anaAcct,
+    cats: ana.anaCats,
+    catFilter: ana.anaCatFilter,
   });
 }
 
 function periodBar(v: StatsView): string {
   let seg = '<div class="ana-seg" role="group" aria-label="统计周期">';
   for (const [value, text] of PERIOD_BUTTONS) {
-    seg += '<button type="button" class="ana-seg-btn' + (ui.anaPeriod === value ? ' on' : '') + '" data-ana-period="' + value + '">' + text + '</button>';
+    seg += '<button type="button" class="ana-seg-btn' + (ana.anaPeriod === value ? ' on' : '') + '" data-ana-period="' + value + '">' + text + '</button>';
   }
   seg += '</div>';
-  const steps = ui.anaPeriod !== 'all';
+  const steps = ana.anaPeriod !== 'all';
   const nav =
     '<div class="ana-nav">' +
     (steps ? '<button type="button" class="ana-step" data-ana-nav="-1" aria-label="上一段">‹</button>' : '') +
     '<span class="ana-label">' + anaLabel() + '</span>' +
     (steps ? '<button type="button" class="ana-step" data-ana-nav="1" aria-label="下一段">›</button>' : '') +
     '<span class="ana-count">' + v.stats.count + ' 笔</span></div>';
-  const filtered = Boolean(ui.anaAcct) || ui.anaCats.length > 0;
+  const filtered = Boolean(ana.anaAcct) || ana.anaCats.length > 0;
   const tools =
     '<div class="ana-tools">' +
     '<button type="button" class="ana-tool' + (filtered ? ' on' : '') + '" data-ana-filter>' + (filtered ? '筛选 · 已设' : '筛选') + '</button>' +
@@ -72,7 +74,7 @@ function periodBar(v: StatsView): string {
 }
 
 function blocks(v: StatsView): string {
-  const input = { v, catSort: ui.anaCatSort, catFilter: ui.anaCatFilter, calOpen: ui.anaCalOpen };
+  const input = { v, catSort: ana.anaCatSort, catFilter: ana.anaCatFilter, calOpen: ana.anaCalOpen };
   let out = '';
   for (const row of statsLayout()) if (row.on) out += BLOCKS[row.k](input);
   return out;
@@ -84,7 +86,7 @@ function blocks(v: StatsView): string {
  */
 export function renderAnalysisPage(_stats?: unknown, _netWorth?: unknown, _range?: unknown): string {
   const v = currentStatsView();
-  const notice = ui.anaFallbackNotice
+  const notice = ana.anaFallbackNotice
     ? '<div class="ana-notice"><span>本月还没有记录，先显示 ' + anaLabel() + '</span>' +
       '<button type="button" class="ana-notice-btn" data-ana-fallback-reset>回到本月</button></div>'
     : '';

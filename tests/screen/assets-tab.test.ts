@@ -6,7 +6,8 @@ import { VeskStorage } from '../../src/core/vesk-storage';
 import { VeskBridge } from '../../src/core/vesk-bridge';
 import { VeskEngine } from '../../src/core/vesk-engine';
 import { renderApp, computeFigures } from '../../src/shell/vesk-ui';
-import { resetUiState, ui } from '../../src/shell/ui-state';
+import { resetUiState, ui } from '../../src/shell/kit/page-state';
+import { assetFolded } from '../../src/money/assets-state';
 import { renderAssetsPage } from '../../src/money/vesk-assets-page';
 import { openAssetEditor } from '../../src/money/asset-editor';
 import { bindAssetsTab } from '../../src/shell/assets-wiring';
@@ -159,7 +160,7 @@ describe('assets tab', () => {
   it('folds a group of two or more on its head, and a tap on a row opens that card', () => {
     openAssets({ assetItems: cards.slice(0, 3) });
     (q('[data-asset-fold="车辆"]') as HTMLElement).click();
-    expect(ui.assetFolded.has('车辆')).toBe(true);
+    expect(assetFolded.has('车辆')).toBe(true);
     expect(q('[data-asset-edit="a1"]')).toBeNull();
     expect(q('[data-asset-fold="车辆"] .asset-group-arrow')!.textContent).toBe('▸');
     (q('[data-asset-fold="车辆"]') as HTMLElement).click();

@@ -4,7 +4,7 @@ import { useTestEnv, resetTestEnv, type MemoryStore } from '../helpers/env';
 import { setClock } from '../../src/core/clock';
 import { VeskStorage } from '../../src/core/vesk-storage';
 import { renderApp } from '../../src/shell/vesk-ui';
-import { resetUiState, ui } from '../../src/shell/ui-state';
+import { resetUiState } from '../../src/shell/kit/page-state';
 import { dateLabel, drawMoreDays } from '../../src/shell/home-page';
 
 type Rec = Record<string, any>;

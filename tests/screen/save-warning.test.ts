@@ -2,6 +2,7 @@
 import { describe, expect, it, afterEach, beforeEach } from 'vitest';
 import { VeskStorage } from '../../src/core/vesk-storage';
 import { useTestEnv, resetTestEnv, MemoryStore } from '../helpers/env';
+import { installSaveWarning } from '../../src/shell/save-warning';
 
 const TEXT = '保存失败：存储空间可能已满。请先到「我的 → 备份与恢复」导出 JSON，再清理空间。';
 const banners = () => document.querySelectorAll('#vs-save-warning');
@@ -10,6 +11,7 @@ let store: MemoryStore;
 beforeEach(() => {
   store = useTestEnv('2026-03-15T10:00:00');
   document.body.innerHTML = '';
+  installSaveWarning();
 });
 afterEach(resetTestEnv);
 

@@ -6,7 +6,8 @@ import { VeskStorage } from '../../src/core/vesk-storage';
 import { VeskLedger } from '../../src/core/vesk-ledger';
 import { VeskCore } from '../../src/core/vesk-core';
 import { boot, type BootResult } from '../../src/shell/boot';
-import { resetUiState, ui } from '../../src/shell/ui-state';
+import { resetUiState } from '../../src/shell/kit/page-state';
+import { ana } from '../../src/stats/stats-state';
 import { activeTab, anaDrillReturn, VeskUI } from '../../src/shell/vesk-ui';
 import { drawMoreDays } from '../../src/shell/home-page';
 import { LINKED_CORRECTION_BLOCK } from '../../src/core/vesk-delete-guard';
@@ -395,31 +396,31 @@ describe('main screen', () => {
     setClock('2026-03-01T08:00:00');
     storeLedger(ledger({ transactions: [exp('e1', 9, '2026-02-20')] }));
     start();
-    expect(ui.anaFallbackNotice).toBe(false);
+    expect(ana.anaFallbackNotice).toBe(false);
     click('#navAnalysis');
-    expect(ui.anaFallbackNotice).toBe(true);
-    expect([ui.anaRef.getFullYear(), ui.anaRef.getMonth(), ui.anaRef.getDate()]).toEqual([2026, 1, 1]);
-    ui.anaFallbackNotice = false;
+    expect(ana.anaFallbackNotice).toBe(true);
+    expect([ana.anaRef.getFullYear(), ana.anaRef.getMonth(), ana.anaRef.getDate()]).toEqual([2026, 1, 1]);
+    ana.anaFallbackNotice = false;
     click('#navLedger');
     click('#navAnalysis');
-    expect(ui.anaFallbackNotice).toBe(false);
+    expect(ana.anaFallbackNotice).toBe(false);
   });
 
   it('keeps an open statistics drill on its own tab and closes it on any other', () => {
     start();
     click('#navAnalysis');
-    ui.anaDrillCat = '餐饮';
+    ana.anaDrillCat = '餐饮';
     document.body.insertAdjacentHTML('beforeend', '<div id="anaStatsBody" style="display:none"></div><div id="anaDrillBody">drill</div>');
     click('#navAnalysis');
-    expect(ui.anaDrillCat).toBe('餐饮');
+    expect(ana.anaDrillCat).toBe('餐饮');
     expect(anaDrillReturn()).toBe(true);
-    expect(ui.anaDrillCat).toBe('');
+    expect(ana.anaDrillCat).toBe('');
     expect((document.getElementById('anaDrillBody') as HTMLElement).style.display).toBe('none');
     expect((document.getElementById('anaStatsBody') as HTMLElement).style.display).toBe('');
     expect(anaDrillReturn()).toBe(false);
-    ui.anaDrillCat = '交通';
+    ana.anaDrillCat = '交通';
     click('#navMe');
-    expect(ui.anaDrillCat).toBe('');
+    expect(ana.anaDrillCat).toBe('');
   });
 
   it('draws a long ledger in steps of whole days, newest first, and keeps the steps drawn across re-renders', () => {

@@ -5,8 +5,9 @@ import { VeskStorage } from '../../src/core/vesk-storage';
 import { VeskCore } from '../../src/core/vesk-core';
 import { publishGlobals } from '../../src/shell/globals';
 import { renderApp, type AppCallbacksLike } from '../../src/shell/vesk-ui';
-import { resetUiState, ui } from '../../src/shell/ui-state';
-import { safeColor, safeIconName } from '../../src/shell/safe-style';
+import { resetUiState, ui } from '../../src/shell/kit/page-state';
+import { ana } from '../../src/stats/stats-state';
+import { safeColor, safeIconName } from '../../src/shell/kit/safe-style';
 import { statColor, keyHash } from '../../src/stats/stat-color';
 import { statsLayout, statsLayoutDefault, STATS_BLOCK_DEFS, STATS_LAYOUT_KEY } from '../../src/stats/stats-layout';
 import { periodLabel, previousRange, shiftAnchor } from '../../src/stats/stats-period';
@@ -163,14 +164,14 @@ describe('blocks and their texts', () => {
     expect(rowTexts('merchants')).toContain('月度盘点¥900');
     expect(q('.stat-cat-row[data-stat-cat="学习"]')).not.toBeNull();
 
-    ui.anaAcct = 'cash';
+    ana.anaAcct = 'cash';
     show(txs);
     expect(conclusion()).toBe('本期支出 ¥130 · 餐饮占 77%');
     expect(text('.ana-count')).toBe('3 笔');
     expect(text('[data-ana-filter]')).toBe('筛选 · 已设');
 
-    ui.anaAcct = '';
-    ui.anaCats = ['交通'];
+    ana.anaAcct = '';
+    ana.anaCats = ['交通'];
     show(txs);
     // The stored category decides, else the inferred one: 滴滴打车 files under 交通; income drops out.
     expect(conclusion()).toBe('本期支出 ¥70 · 交通占 100%');
@@ -212,8 +213,8 @@ describe('blocks and their texts', () => {
       inc('c', 30, '2026-03-03', { category: '' }),
       { id: 'r', date: '2026-03-04', amt: 5, type: 'refund', refundOf: 'a', category: '交通' },
     ];
-    ui.anaCats = ['交通', '娱乐'];
-    ui.anaCatFilter = 'up';
+    ana.anaCats = ['交通', '娱乐'];
+    ana.anaCatFilter = 'up';
     show(txs);
     const spy = vi.spyOn(VeskCore, 'categoryOf');
     callbacks.onRefresh();
@@ -350,13 +351,13 @@ describe('period', () => {
     show([]);
     document.querySelector('[data-chart="calendar"]')!.innerHTML = '<button data-cal-toggle>x</button>';
     click('[data-cal-toggle]');
-    expect(ui.anaCalOpen).toBe(false);
+    expect(ana.anaCalOpen).toBe(false);
   });
 });
 
 describe('drill markup', () => {
   it('lists the category over every date, newest first, with signs and the net total', () => {
-    ui.anaAcct = 'cash';
+    ana.anaAcct = 'cash';
     state = {
       ...VeskStorage.defaultState(),
       transactions: [
@@ -377,13 +378,13 @@ describe('drill markup', () => {
 
   it('the back button closes the in-page drill without a redraw', () => {
     show([exp('a', 10, '2026-03-02')]);
-    ui.anaDrillCat = '餐饮';
+    ana.anaDrillCat = '餐饮';
     const drill = q('#anaDrillBody')!;
     drill.innerHTML = renderAnaDrillHTML('餐饮');
     drill.style.display = '';
     q('#anaStatsBody')!.style.display = 'none';
     click('[data-ana-drill-back]');
-    expect(ui.anaDrillCat).toBe('');
+    expect(ana.anaDrillCat).toBe('');
     expect(drill.style.display).toBe('none');
     expect(drill.innerHTML).toBe('');
     expect(q('#anaStatsBody')!.style.display).toBe('');

@@ -3,7 +3,7 @@ import { roundCents } from '../../src/core/money';
 import { addDays, addMonthsToDate, daysBetween, toDateStr, weekdayMon0, todayStr } from '../../src/core/dates';
 import { useTestEnv, resetTestEnv, MemoryStore } from '../helpers/env';
 import { randomBase36 } from '../../src/core/random';
-import { escapeHtml } from '../../src/shell/html';
+import { escapeHtml, html, trusted } from '../../src/shell/kit/html';
 
 afterEach(resetTestEnv);
 
@@ -71,5 +71,16 @@ describe('escapeHtml', () => {
   it('escapes markup and quotes', () => {
     expect(escapeHtml('<img src=x onerror="a">&')).toBe('&lt;img src=x onerror=&quot;a&quot;&gt;&amp;');
     expect(escapeHtml(null)).toBe('');
+  });
+
+  it('html escapes every interpolation unless it is safe markup, joins lists and skips empty values', () => {
+    const name = '<img src=x onerror=alert(1)>';
+    const row = (n: string) => html`<li data-n="${n}">${n}</li>`;
+    const out = html`<ul title="${'"q"'}">${[name, 'a&b'].map(row)}${trusted('<i></i>')}${false}${null}${0}</ul>`;
+    expect(String(out)).toBe(
+      '<ul title="&quot;q&quot;">' +
+        '<li data-n="&lt;img src=x onerror=alert(1)&gt;">&lt;img src=x onerror=alert(1)&gt;</li>' +
+        '<li data-n="a&amp;b">a&amp;b</li><i></i>0</ul>',
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { fmt, money, ui, resetUiState } from '../../src/shell/ui-state';
+import { ui, resetUiState } from '../../src/shell/kit/page-state';
+import { fmt, money } from '../../src/shell/kit/money-format';
 import { deleteBlockReason, LINKED_CORRECTION_BLOCK, BRIDGE_SETTLED_BLOCK } from '../../src/core/vesk-delete-guard';
 import { topExpenseCategories } from '../../src/shell/save-followups';
 import { applyCustomCategories, type CategoryTables } from '../../src/shell/custom-categories';

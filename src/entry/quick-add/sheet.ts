@@ -3,7 +3,7 @@
 import { categoryMeta } from '../../core/vesk-core';
 import { asList } from '../../core/lists';
 import { VeskIcons } from '../../assets/vesk-icons';
-import { escapeHtml } from '../../shell/html';
+import { escapeHtml } from '../../shell/kit/html';
 import { TAG_PRESETS } from './presets';
 import { parseTags } from './tags';
 import { templateChipsHtml } from './templates';

@@ -4,7 +4,7 @@ import { nowMs } from '../../core/clock';
 import { randomBase36 } from '../../core/random';
 import { plainNumber } from '../../core/format';
 import { asList } from '../../core/lists';
-import { escapeHtml } from '../../shell/html';
+import { escapeHtml } from '../../shell/kit/html';
 import { calc } from './calc';
 import { parseTags } from './tags';
 import { catsForType, findAccount, type QuickAddDraft, type QuickKind } from './draft';

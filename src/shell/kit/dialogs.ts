@@ -1,6 +1,6 @@
 // The app's own input and confirmation dialogs, built on the drawer frame.
 // Each answers exactly once; answering starts the exit animation first.
-import { escapeHtml } from '../html';
+import { escapeHtml } from './html';
 import { vsDrawer } from './drawer';
 
 export interface PromptOptions {

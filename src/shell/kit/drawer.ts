@@ -1,7 +1,7 @@
 // The app's one drawer frame: backdrop `imp-overlay` > panel `imp-panel` with a
 // head (title, close control), a scrolling body and a foot. The back key, the
 // edge swipe and the Tab trap find drawers by these classes.
-import { escapeHtml } from '../html';
+import { escapeHtml } from './html';
 import { vsCloseOverlay } from './close';
 
 export type DrawerCloseReason = 'close' | 'cancel' | 'backdrop' | 'confirm' | 'code';

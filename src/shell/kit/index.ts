@@ -13,6 +13,14 @@ export { vsPrefs, vsSavePref, PREFS_KEY } from './prefs';
 export type { UserPrefs, LockSettings } from './prefs';
 export { vsPinyinInitials, VS_PINYIN } from './pinyin';
 export { installRowSwipe } from './swipe';
+export { escapeHtml, html, trusted, SafeHtml } from './html';
+export { fmt, money, HIDDEN_MONEY } from './money-format';
+export { ui, acctNameOf, TABS, HOME_ROWS_STEP, onUiReset } from './page-state';
+export type { TabId, UiState, AccountLike } from './page-state';
+export { optionalModule, optionalMember, optionalFn } from './optional';
+export { safeColor, safeIconName } from './safe-style';
+export { pageHeader } from './page-header';
+export { publishName, pageValue, claimFlag } from '../../core/page-scope';
 export { VeskIcons } from '../../assets/vesk-icons';
 
 if (typeof document !== 'undefined') installRowSwipe(document);

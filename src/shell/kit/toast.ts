@@ -1,5 +1,5 @@
 // A short notice at the bottom of the view. No queue: quick toasts stack.
-import { escapeHtml } from '../html';
+import { escapeHtml } from './html';
 
 export const TOAST_FADE_MS = 3200;
 export const TOAST_REMOVE_MS = 3600;

@@ -1,6 +1,6 @@
 // The category list with its order and cut selects; every row opens its category.
-import { money } from '../../shell/ui-state';
-import { escapeHtml } from '../../shell/html';
+import { money } from '../../shell/kit/money-format';
+import { escapeHtml } from '../../shell/kit/html';
 import type { CategoryBucket } from '../../core/types';
 import type { StatsView } from '../stats-view';
 import { colorOf, dot, empty, section, type BlockRenderer } from './common';

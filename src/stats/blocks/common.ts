@@ -1,7 +1,7 @@
 // Pieces that every statistics block is drawn with.
-import { escapeHtml } from '../../shell/html';
+import { escapeHtml } from '../../shell/kit/html';
 import { roundCents } from '../../core/money';
-import { safeColor } from '../../shell/safe-style';
+import { safeColor } from '../../shell/kit/safe-style';
 import { statColor } from '../stat-color';
 import type { StatsView } from '../stats-view';
 import type { StatsBlockKey } from '../stats-layout';

@@ -1,7 +1,7 @@
 // The blocks made of rows: income by category, the largest expenses, and
 // expense by account, by tag and by merchant.
-import { money } from '../../shell/ui-state';
-import { escapeHtml } from '../../shell/html';
+import { money } from '../../shell/kit/money-format';
+import { escapeHtml } from '../../shell/kit/html';
 import { add, dot, empty, num, ranked, section, sumRow, type BlockRenderer, type Rec } from './common';
 
 export const incomeMixBlock: BlockRenderer = ({ v }) => {

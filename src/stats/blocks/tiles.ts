@@ -1,5 +1,5 @@
 // The blocks made of tiles: the overview, reimbursements and the money moved between accounts.
-import { money } from '../../shell/ui-state';
+import { money } from '../../shell/kit/money-format';
 import { averageSpend, housingShare, savingsRate } from '../stats-figures';
 import { num, section, tile, tiles, type BlockRenderer, type Rec } from './common';
 

@@ -1,7 +1,7 @@
 // Values from the ledger (custom category colours, chosen icons) that end up in
 // a style attribute or in markup: only a plain hex colour or a known icon name
 // gets through, anything else falls back to the caller's default.
-import { VeskIcons } from '../assets/vesk-icons';
+import { VeskIcons } from '../../assets/vesk-icons';
 
 const HEX_COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 

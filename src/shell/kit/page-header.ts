@@ -1,6 +1,6 @@
 // The shared head of a tab page: its title (and a subtitle below it when one is
 // given) at the left, the current year and month at the right.
-import { now } from '../core/clock';
+import { now } from '../../core/clock';
 import { escapeHtml } from './html';
 
 export function pageHeader(title: string, subtitle?: string): string {

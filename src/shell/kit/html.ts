@@ -1,0 +1,40 @@
+// The one escape: every text from the user or the ledger passes through it
+// before it enters markup or a (double-quoted) attribute.
+const MAP: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(s: unknown): string {
+  if (s === null || s === undefined) return '';
+  return String(s).replace(/[&<>"']/g, (c) => MAP[c]!);
+}
+
+/** Markup that is already safe: made by `html` or marked with `trusted`. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+/** Marks markup the code itself wrote (an icon, a fixed fragment) as safe to interpolate unescaped. */
+export function trusted(markup: string): SafeHtml {
+  return new SafeHtml(markup);
+}
+
+function part(v: unknown): string {
+  if (v instanceof SafeHtml) return v.value;
+  if (Array.isArray(v)) return v.map(part).join('');
+  if (v === false || v === null || v === undefined) return '';
+  return escapeHtml(v);
+}
+
+/**
+ * Tagged template for screen markup: every interpolated value is escaped
+ * unless it is SafeHtml (a nested `html` result or `trusted(...)`); arrays are
+ * joined, and false, null and undefined write nothing, so `${cond && html`…`}`
+ * works. Safe markup is the default; unescaped markup has to be asked for.
+ */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  let out = strings[0]!;
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1]!;
+  return new SafeHtml(out);
+}
