@@ -2,6 +2,7 @@ import { describe, expect, it, beforeEach, afterEach } from 'vitest';
 import { VeskAccounts, QUICK_ACCOUNTS } from '../../src/core/vesk-accounts';
 import { VeskStorage } from '../../src/core/vesk-storage';
 import { useTestEnv, resetTestEnv, MemoryStore } from '../helpers/env';
+import { balanceSnapshot, expectBalanceRule } from '../helpers/balance';
 
 type Rec = Record<string, any>;
 let state: Rec;
@@ -391,5 +392,32 @@ describe('summary', () => {
       { id: 'd', type: 'asset', balance: 'x' },
     ] };
     expect(VeskAccounts.summary(s)).toEqual({ assets: 20.01, liabilities: 300, netWorth: -279.99, count: 4 });
+  });
+});
+
+describe('the balance rule over a mixed ledger', () => {
+  it('adding and deleting records of every type moves balances by exactly what they book', () => {
+    const state = VeskStorage.defaultState() as any;
+    const before = balanceSnapshot(state);
+    const recs = [
+      rec({ type: 'exp', amt: 35.5, acct: 'cash' }),
+      rec({ type: 'inc', amt: 200, acct: 'credit' }),
+      rec({ type: 'refund', amt: 10, acct: 'wechat' }),
+      rec({ type: 'invest', amt: 50, acct: 'bank' }),
+      rec({ type: 'exp', amt: 99.99, acct: 'credit' }),
+    ];
+    for (const t of recs) {
+      state.transactions.push(t);
+      VeskAccounts.applyTransaction(state, t);
+    }
+    VeskAccounts.transfer(state, 'bank', 'alipay', 120);
+    expectBalanceRule(before, state, { opening: {} });
+    const mid = balanceSnapshot(state);
+    const gone = state.transactions.splice(0, 2);
+    for (const t of gone) VeskAccounts.revertTransaction(state, t);
+    expectBalanceRule(mid, state);
+    // a wrong move is caught
+    VeskAccounts.move(VeskAccounts.find(state, 'cash'), 1, 'out');
+    expect(() => expectBalanceRule(mid, state)).toThrow();
   });
 });
