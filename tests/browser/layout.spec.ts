@@ -49,6 +49,24 @@ async function goTab(page: Page, tab: string): Promise<void> {
 
 const TABS = ['ledger', 'analysis', 'assets', 'me'];
 
+/** Whether chromium has the named font: digits drawn in it differ in width from the monospace fallback's. */
+function hasFont(page: Page, family: string): Promise<boolean> {
+  return page.evaluate((f) => {
+    const width = (font: string) => {
+      const s = document.createElement('span');
+      s.style.font = `40px ${font}`;
+      s.textContent = '0123456789';
+      document.body.append(s);
+      const w = s.getBoundingClientRect().width;
+      s.remove();
+      return w;
+    };
+    return width(`"${f}", monospace`) !== width('monospace');
+  }, family);
+}
+
+const FALLBACK = 'fallback-fonts';
+
 test('no tab scrolls sideways at 320 px, at any text size', async ({ page }) => {
   const errors = watchErrors(page);
   await open(page);
@@ -99,8 +117,10 @@ const FIGURES: [string, string][] = [
 ];
 
 for (const font of ['', 'large', 'xlarge']) {
-  test(`ordinary figures stay on one line at 320 px (${font || 'normal'} text)`, async ({ page }) => {
+  test(`ordinary figures stay on one line at 320 px (${font || 'normal'} text)`, async ({ page }, info) => {
     await open(page, font);
+    // the fallback run must really draw without the CJK font, in DejaVu
+    if (info.project.name === FALLBACK) expect([await hasFont(page, 'Noto Sans CJK SC'), await hasFont(page, 'DejaVu Sans')]).toEqual([false, true]);
     for (const [tab, selector] of FIGURES) {
       await goTab(page, tab);
       const broken = await page.locator(selector).evaluateAll((els) =>
@@ -123,4 +143,30 @@ test('the badge on 我的 stays round beside a long line', async ({ page }) => {
   await goTab(page, 'me');
   const box = (await page.locator('.me-badge').boundingBox())!;
   expect(box.width).toBeCloseTo(box.height, 0);
+});
+
+test('pinning the digit width leaves figures as they are in the page font', async ({ page }, info) => {
+  test.skip(info.project.name === FALLBACK, 'measures the page in its own font');
+  await open(page);
+  test.skip(!(await hasFont(page, 'Noto Sans CJK SC')), 'Noto Sans CJK SC is not installed (apt-get install fonts-noto-cjk)');
+  let seen = 0;
+  for (const tab of TABS) {
+    await goTab(page, tab);
+    // Each pinned figure, measured as drawn and with the pin lifted: a token of the
+    // wrong weight or ratio would shrink or widen it.
+    const figures = await page.evaluate(() => {
+      const pinned = [...document.querySelectorAll<HTMLElement>('.vesk-app *')].filter((e) => getComputedStyle(e).fontSizeAdjust !== 'none' && e.getClientRects().length);
+      const widths = () => pinned.map((e) => e.getBoundingClientRect().width);
+      const drawn = widths();
+      const lift = document.createElement('style');
+      lift.textContent = '* { font-size-adjust: none !important; }';
+      document.head.append(lift);
+      const plain = widths();
+      lift.remove();
+      return pinned.map((e, i) => ({ text: `${e.className} ${e.textContent}`, drift: Math.abs(drawn[i] - plain[i]) }));
+    });
+    seen += figures.length;
+    expect(figures.filter((f) => f.drift > 0.25), tab).toEqual([]);
+  }
+  expect(seen).toBeGreaterThan(20);
 });
