@@ -7,6 +7,7 @@ import { VeskStorage } from '../core/vesk-storage';
 import { VeskEngine } from '../core/vesk-engine';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskBridge } from '../core/vesk-bridge';
+import { VeskFX } from '../core/vesk-fx';
 import { VeskLedger } from '../core/vesk-ledger';
 import { VeskMigration } from '../core/vesk-migration';
 import { VeskUI, activeTab, goTab, anaDrillReturn } from './vesk-ui';
@@ -29,6 +30,7 @@ export const GLOBALS: Record<string, unknown> = {
   VeskEngine,
   VeskAccounts,
   VeskBridge,
+  VeskFX,
   VeskLedger,
   VeskMigration,
   VeskUI,
