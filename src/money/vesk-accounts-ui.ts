@@ -15,7 +15,6 @@ type Done = (() => void) | null;
 let frame: DrawerFrame | null = null;
 let ledger: Rec | null = null;
 let onChange: Done = null;
-let onKey: ((e: KeyboardEvent) => void) | null = null;
 
 const isLiability = (a: Rec) => a.type === 'liability';
 
@@ -188,22 +187,16 @@ export function open(state: Rec, done?: Done): void {
     cancelText: null,
     confirmText: '完成',
     overlayClass: 'acd-overlay',
+    closeOnEscape: true,
     onClose: () => {
-      if (onKey) document.removeEventListener('keydown', onKey);
-      onKey = null;
       if (frame === f) frame = null;
-      const cb = onChange;
-      if (typeof cb === 'function') cb();
+      onChange?.();
     },
   });
   frame = f;
   f.body.addEventListener('click', onTap);
   f.body.addEventListener('change', onCommit);
   f.body.addEventListener('keydown', onEnter);
-  onKey = (e) => {
-    if (e.key === 'Escape') close();
-  };
-  document.addEventListener('keydown', onKey);
   draw();
 }
 

@@ -17,7 +17,6 @@ export const EDITED = Object.freeze(['USD', 'HKD', 'JPY', 'EUR', 'GBP'] as const
 let frame: DrawerFrame | null = null;
 let ledger: Rec | null = null;
 let onChange: Done = null;
-let onKey: ((e: KeyboardEvent) => void) | null = null;
 
 function shown(v: unknown): string {
   const n = Number(v);
@@ -85,19 +84,13 @@ export function open(state: Rec, done?: Done): void {
     confirmText: '保存',
     overlayClass: 'fx-overlay',
     onConfirm: save,
+    closeOnEscape: true,
     onClose: () => {
-      if (onKey) document.removeEventListener('keydown', onKey);
-      onKey = null;
       if (frame === f) frame = null;
-      const cb = onChange;
-      if (typeof cb === 'function') cb();
+      onChange?.();
     },
   });
   frame = f;
-  onKey = (e) => {
-    if (e.key === 'Escape') close();
-  };
-  document.addEventListener('keydown', onKey);
 }
 
 /** Closes without saving (with the exit animation) and runs the callback. */
