@@ -270,6 +270,14 @@ export function revertTransaction(state: LedgerLike, tx: Rec | null | undefined)
       if (b.kind === 'settle') reopenBridge(state, b.linkId, amount);
       break;
     }
+    case 'fxDiff':
+      // The difference was booked as money paid when the statement charged more (sign 1).
+      move(account, amount, Number(t.fxSign) < 0 ? 'out' : 'in');
+      break;
+    case 'adjust':
+      // A balance correction changed the number itself, up ("in") or down, for either account type.
+      move(account, amount, (t.adjustDir === 'in') === isLiability(account) ? 'in' : 'out');
+      break;
     default:
       return { reverted: false, reason: REASONS.notReverted };
   }

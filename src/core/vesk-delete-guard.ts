@@ -3,6 +3,7 @@
 // ledger, so a record that others still lean on cannot be pulled out from under them.
 import { asList } from './lists';
 import { roundCents } from './money';
+import { releaseDiff } from './vesk-fx';
 
 type Rec = Record<string, any>;
 
@@ -30,9 +31,10 @@ export function deleteBlockReason(state: { transactions?: unknown } | null | und
 
 /**
  * Deletes one record the way every delete path must: its balance effect is
- * undone first, then it leaves the ledger. The bridge a split made moved no
- * balance, so deleting it gives its amount back to the expense it came from.
- * The caller has asked `deleteBlockReason` (and the user) first; nothing is
+ * undone first, then it leaves the ledger, and what it settled on a linked
+ * record is handed back. The bridge a split made moved no balance, so deleting
+ * it gives its amount back to the expense it came from; an exchange difference
+ * returns its foreign-currency record to an estimate. The caller has asked `deleteBlockReason` (and the user) first; nothing is
  * saved here beyond what the balance rules save.
  */
 export function removeRecord(
@@ -51,6 +53,7 @@ export function removeRecord(
   } else {
     revert(state, tx);
   }
+  releaseDiff(state, tx);
   list.splice(at, 1);
   return tx;
 }

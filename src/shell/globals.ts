@@ -7,6 +7,7 @@ import { VeskStorage } from '../core/vesk-storage';
 import { VeskEngine } from '../core/vesk-engine';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskBridge } from '../core/vesk-bridge';
+import { VeskFX } from '../core/vesk-fx';
 import { VeskLedger } from '../core/vesk-ledger';
 import { VeskMigration } from '../core/vesk-migration';
 import { VeskUI, activeTab, goTab, anaDrillReturn } from './vesk-ui';
@@ -21,6 +22,9 @@ import { bindStatsTab } from './stats-wiring';
 import { renderAssetsPage } from '../money/vesk-assets-page';
 import { openAssetEditor } from '../money/asset-editor';
 import { bindAssetsTab } from './assets-wiring';
+import { VeskFXUI } from '../money/vesk-fx-ui';
+import { VeskReconcileUI } from '../money/vesk-reconcile';
+import { VeskAccountsUI } from '../money/vesk-accounts-ui';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -29,6 +33,7 @@ export const GLOBALS: Record<string, unknown> = {
   VeskEngine,
   VeskAccounts,
   VeskBridge,
+  VeskFX,
   VeskLedger,
   VeskMigration,
   VeskUI,
@@ -43,6 +48,9 @@ export const GLOBALS: Record<string, unknown> = {
   VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, __vsTogglePinCat: togglePinCat,
   renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML, bindStatsTab,
   renderAssetsPage, openAssetEditor, bindAssetsTab,
+  VeskFXUI,
+  VeskReconcileUI,
+  VeskAccountsUI,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */

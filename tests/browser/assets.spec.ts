@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { openApp, watchErrors } from './page';
+import { openApp, seedLedger, watchErrors } from './page';
 
 const LEDGER = {
   version: 2,
@@ -20,12 +20,7 @@ const LEDGER = {
 
 test('the assets tab shows net worth with its tiles, and a card added in its editor counts and survives a reload', async ({ page }) => {
   const errors = watchErrors(page);
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('kestrin_v2', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify(LEDGER));
+  await seedLedger(page, LEDGER);
   await openApp(page, 'http');
   await page.locator('#navAssets').click();
   await expect(page.locator('.vesk-app')).toHaveAttribute('data-tab', 'assets');

@@ -90,6 +90,23 @@ describe('drawer frame', () => {
     TAPS.close!();
     expect(onClose).toHaveBeenCalledWith('close');
   });
+
+  it('closes on Escape only when asked, and stops listening once closed', () => {
+    const esc = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    const plain = vi.fn();
+    vsDrawer({ onClose: plain });
+    esc();
+    expect(plain).not.toHaveBeenCalled();
+    const onClose = vi.fn();
+    const spy = vi.spyOn(document, 'removeEventListener');
+    vsDrawer({ closeOnEscape: true, onClose });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    esc();
+    esc();
+    expect(onClose.mock.calls).toEqual([['escape']]);
+    expect(spy).toHaveBeenCalledWith('keydown', expect.any(Function));
+    spy.mockRestore();
+  });
 });
 
 describe('vsPrompt', () => {

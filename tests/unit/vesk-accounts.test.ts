@@ -191,7 +191,27 @@ describe('applyTransaction and revertTransaction', () => {
     expect(saves()).toBe(0);
   });
 
-  it.each(['adjust', 'fxDiff', 'review', 'installment_open', 'mystery'])('revert of a %s record is refused', (type) => {
+  // A correction changed the balance number itself; an exchange difference moved it as money paid (sign 1) or back (−1).
+  it.each([
+    [{ type: 'adjust', adjustDir: 'in' }, 'bank', 990],
+    [{ type: 'adjust', adjustDir: 'out' }, 'bank', 1010],
+    [{ type: 'adjust', adjustDir: 'in' }, 'credit', 90],
+    [{ type: 'adjust', adjustDir: 'out' }, 'credit', 110],
+    [{ type: 'fxDiff', fxSign: 1 }, 'bank', 1010],
+    [{ type: 'fxDiff', fxSign: -1 }, 'bank', 990],
+    [{ type: 'fxDiff', fxSign: 1 }, 'credit', 90],
+    [{ type: 'fxDiff' }, 'credit', 90],
+  ])('revert of %o on %s undoes what it booked', (extra, acct, after) => {
+    state.transactions.push(rec({ id: 'vs_r', amt: 10, acct, ...extra }));
+    const before = balanceSnapshot(state);
+    expect(VeskAccounts.revertTransaction(state, state.transactions[0])).toEqual({ reverted: true });
+    state.transactions.pop();
+    expect(bal(acct)).toBe(after);
+    expectBalanceRule(before, state);
+    expect(saves()).toBe(1);
+  });
+
+  it.each(['review', 'installment_open', 'mystery'])('revert of a %s record is refused', (type) => {
     const start = balances();
     expect(VeskAccounts.revertTransaction(state, rec({ type, amt: 10, acct: 'bank' }))).toEqual({ reverted: false, reason: '该类型不支持撤销' });
     expect(balances()).toEqual(start);

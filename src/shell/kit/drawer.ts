@@ -4,7 +4,7 @@
 import { escapeHtml } from './html';
 import { vsCloseOverlay } from './close';
 
-export type DrawerCloseReason = 'close' | 'cancel' | 'backdrop' | 'confirm' | 'code';
+export type DrawerCloseReason = 'close' | 'cancel' | 'backdrop' | 'confirm' | 'escape' | 'code';
 
 export interface DrawerOptions {
   /** Heading, plain text. */
@@ -26,6 +26,8 @@ export interface DrawerOptions {
   label?: unknown;
   /** A tap on the backdrop itself closes the frame (default true). */
   closeOnBackdrop?: boolean;
+  /** The Escape key, listened to on the whole page while the frame is open, closes it (default false). */
+  closeOnEscape?: boolean;
   /** Exit animation length for `vsCloseOverlay` (default 140 ms). */
   closeMs?: number;
   /** The primary button: answer false to keep the frame open (e.g. a form error). */
@@ -96,6 +98,9 @@ export function vsDrawer(opts: DrawerOptions = {}): DrawerFrame {
   const body = overlay.querySelector('.imp-body') as HTMLElement;
   const foot = overlay.querySelector<HTMLElement>('.imp-foot');
   let closed = false;
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') frame.close('escape');
+  };
 
   const frame: DrawerFrame = {
     overlay,
@@ -109,6 +114,7 @@ export function vsDrawer(opts: DrawerOptions = {}): DrawerFrame {
     close(reason: DrawerCloseReason = 'code') {
       if (closed) return;
       closed = true;
+      if (opts.closeOnEscape) doc.removeEventListener('keydown', onKey);
       vsCloseOverlay(overlay, opts.closeMs);
       opts.onClose?.(reason);
     },
@@ -127,6 +133,7 @@ export function vsDrawer(opts: DrawerOptions = {}): DrawerFrame {
     });
   }
 
+  if (opts.closeOnEscape) doc.addEventListener('keydown', onKey);
   (opts.parent ?? doc.body).appendChild(overlay);
   return frame;
 }
