@@ -5,8 +5,9 @@ import { test, expect } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openApp } from './page';
+import { STATEMENTS_DIR } from '../helpers/statements';
 
-const DIR = path.resolve('..', 'shared', 'fixtures', 'statements');
+const DIR = STATEMENTS_DIR;
 
 const CASES: [string, { source: string; format: string; rows: number }][] = [
   ['double-entry-generator/wechat/example-wechat-records.xlsx', { source: 'wechat', format: 'XLSX 账单', rows: 27 }],
@@ -14,8 +15,6 @@ const CASES: [string, { source: string; format: string; rows: number }][] = [
   ['derived/jd-statement-as-xmlss.xml', { source: 'bank', format: 'Excel XML 账单', rows: 30 }],
   ['double-entry-generator/alipay/example-alipay-records.csv', { source: 'alipay', format: '支付宝 CSV', rows: 9 }],
 ];
-
-test.skip(!fs.existsSync(DIR), 'the shared statement samples are not beside this checkout');
 
 test('real statements read in chromium as in node, and an old binary workbook is refused', async ({ page }) => {
   await openApp(page, 'http');

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseFile, parseHtmlTable, type StatementInterpreter } from '../../src/exchange/read';
+import { STATEMENTS_DIR } from '../helpers/statements';
 
 type Read = { rows: string[][]; source: string; format: string } | { text: string };
 const interp: StatementInterpreter<Read> = {
@@ -48,9 +49,9 @@ describe('HTML tables', () => {
   });
 });
 
-const FIXTURE = path.resolve('..', 'shared', 'fixtures', 'statements', 'derived', 'wechat-statement-as-html.xls');
+const FIXTURE = path.join(STATEMENTS_DIR, 'derived', 'wechat-statement-as-html.xls');
 
-describe.skipIf(!existsSync(FIXTURE))('the real web statement', () => {
+describe('the real web statement', () => {
   it('reads the bill table, not the layout table', async () => {
     const r = await parseFile({ name: path.basename(FIXTURE), bytes: new Uint8Array(readFileSync(FIXTURE)) }, interp);
     expect(r).toMatchObject({ format: 'HTML 账单', source: 'wechat' });

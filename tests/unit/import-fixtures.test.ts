@@ -8,8 +8,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VeskImport, type ImportResult } from '../../src/exchange/vesk-import';
 import type { Transaction } from '../../src/core/vesk-core';
 import { resetTestEnv, useTestEnv } from '../helpers/env';
+import { STATEMENTS_DIR } from '../helpers/statements';
 
-const DIR = path.resolve('..', 'shared', 'fixtures', 'statements');
+const DIR = STATEMENTS_DIR;
 const OLD_XLS = '老版二进制 .xls 暂不支持，请另存为 .xlsx 或 .csv 后再导入';
 const NO_HEADER = '没找到表头：需要同时包含「日期」和「金额 / 支出 / 收入」列。银行账单请保留日期、金额、摘要等列。';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import {
   MSG,
@@ -17,6 +17,7 @@ import {
   type StatementInterpreter,
 } from '../../src/exchange/read';
 import { deflatedZeros, xlsx, xlsxWithSheet, zip } from '../helpers/zip';
+import { STATEMENTS_DIR } from '../helpers/statements';
 
 type Read = { kind: 'rows'; rows: string[][]; source: string; format: string } | { kind: 'text'; text: string };
 
@@ -269,9 +270,7 @@ describe('parseFile', () => {
 });
 
 // Real statements exported by, or laid out like, the payment apps and banks.
-const FIXTURES = path.resolve('..', 'shared', 'fixtures', 'statements');
-const haveFixtures = existsSync(FIXTURES);
-if (!haveFixtures) console.warn(`statement fixtures not found at ${FIXTURES}; their tests are skipped`);
+const FIXTURES = STATEMENTS_DIR;
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((f) => {
@@ -280,8 +279,8 @@ function walk(dir: string): string[] {
   });
 }
 
-describe.skipIf(!haveFixtures)('real statements', () => {
-  const files = haveFixtures ? walk(FIXTURES).filter((f) => !/\.(beancount|md)$/.test(f)) : [];
+describe('real statements', () => {
+  const files = walk(FIXTURES).filter((f) => !/\.(beancount|md)$/.test(f));
   const load = (f: string) => ({ name: path.basename(f), bytes: new Uint8Array(readFileSync(f)) });
   const isBinaryXls = (f: string) => f.endsWith('.xls') && readFileSync(f).subarray(0, 4).toString('hex') === 'd0cf11e0';
   // Headers each statement's table is known to carry.
