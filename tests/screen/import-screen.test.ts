@@ -29,7 +29,6 @@ function typeText(value: string): void {
   box.dispatchEvent(new Event('input'));
 }
 const parse = () => $('[data-imp="parse"]')!.click();
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const HEADER = '交易时间,交易类型,交易对方,商品,收/支,金额(元),支付方式,当前状态,交易单号,商户单号,备注';
 /** A WeChat statement: one row per [day, shop, amount, trade number, status]. */
