@@ -7,6 +7,7 @@ import './assets/stats.css';
 import './assets/quick-add.css';
 import './assets/home.css';
 import './assets/money-drawers.css';
+import './assets/import.css';
 import { installSaveWarning } from './shell/save-warning';
 import { publishGlobals } from './shell/globals';
 import { boot } from './shell/boot';

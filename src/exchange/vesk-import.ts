@@ -1,8 +1,11 @@
-// The statement importer: files and pasted statement text become new records
-// for the import screen to preview. Reading files into rows lives under
-// ./read, interpreting rows under ./interpret; nothing here is stored and no
-// balance moves.
-import { VeskCore } from '../core/vesk-core';
+// The statement importer: files, pasted statement text, payment notifications
+// and screenshot text become new records for the import screen to preview;
+// the duplicate split and the commit bring the fresh ones into the ledger.
+// Reading files into rows lives under ./read, interpreting rows under
+// ./interpret, loose text under ./paste, duplicates and the commit under
+// ./dedup. Only the commit stores anything, and no balance moves.
+import { VeskCore, type TxLike } from '../core/vesk-core';
+import { VeskStorage } from '../core/vesk-storage';
 import type { Dimension } from '../core/types';
 import {
   decodeBuffer,
@@ -21,8 +24,22 @@ import { normalizeTime } from './interpret/datetime';
 import { EXTRA_RULES, inferImportDimension } from './interpret/dimension';
 import { parseStatement } from './interpret';
 import type { ImportResult } from './interpret/types';
+import { parseClipboardText } from './paste/notification';
+import { parseOcrText } from './paste/ocr';
+import { dedupKey } from './dedup/keys';
+import { splitDuplicates } from './dedup/split';
+import { suspectDuplicate } from './dedup/resemblance';
+import { commitImport } from './dedup/commit';
 
 export type { ImportResult, ImportMapping, SkippedRow } from './interpret/types';
+export type { DuplicateSplit } from './dedup/split';
+export type { CommitResult } from './dedup/commit';
+
+/** What the importer needs of the ledger core and of storage. */
+interface ImportDeps {
+  core: ImportCore & { categoryOf(tx: TxLike): string };
+  storage: { save(state: any): unknown };
+}
 
 /**
  * A picked File or Blob as the reader takes it. Blobs of current platforms
@@ -35,7 +52,8 @@ function asStatementFile(file: StatementFile | Blob): StatementFile {
   return { name: blob.name ?? '', size: blob.size, arrayBuffer: () => blob.arrayBuffer() };
 }
 
-export function createVeskImport(core: ImportCore = VeskCore) {
+export function createVeskImport({ core, storage }: ImportDeps = { core: VeskCore, storage: VeskStorage }) {
+  const categoryOf = (tx: TxLike) => core.categoryOf(tx);
   const interpreter: StatementInterpreter<ImportResult> = {
     buildResult: (rows, source, format) => interpretRows(core, rows, source, format),
     detectSource,
@@ -55,6 +73,14 @@ export function createVeskImport(core: ImportCore = VeskCore) {
     inferDimension: (text: string): Dimension => inferImportDimension(text, core.SEMANTIC_RULES),
     resolveAcct,
     EXTRA_RULES,
+    dedupKey,
+    /** Fresh records, duplicates and suspects of a batch against the ledger's records. */
+    splitDuplicates: (existing: unknown, incoming: unknown) => splitDuplicates(existing, incoming, categoryOf),
+    suspectDuplicate: (existing: TxLike, incoming: TxLike) => suspectDuplicate(existing, incoming, categoryOf),
+    /** Appends the batch's fresh records to the live ledger with one save; no balance moves. */
+    commit: (state: Record<string, unknown>, incoming: unknown) => commitImport(state, incoming, storage, categoryOf),
+    parseClipboardText: (text: unknown) => parseClipboardText(text, core),
+    parseOcrText: (lines: unknown) => parseOcrText(lines, core),
   };
 }
 

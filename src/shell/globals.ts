@@ -16,6 +16,7 @@ import { publishName } from '../core/page-scope';
 import { VeskCrypto } from '../exchange/vesk-crypto';
 import { VeskBackupUI } from '../exchange/vesk-backup-ui';
 import { VeskImport, __vsNormalizeTime } from '../exchange/vesk-import';
+import { VeskImportUI, __vsOcrResult } from '../exchange/vesk-import-ui';
 import { VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, togglePinCat } from '../entry/vesk-quick-add';
 import { renderAnalysisPage, renderAnaDrillHTML } from '../stats/vesk-analysis';
 import { bindStatsTab } from './stats-wiring';
@@ -45,6 +46,7 @@ export const GLOBALS: Record<string, unknown> = {
   VeskBackupUI,
   VeskImport,
   __vsNormalizeTime,
+  VeskImportUI, __vsOcrResult,
   VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, __vsTogglePinCat: togglePinCat,
   renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML, bindStatsTab,
   renderAssetsPage, openAssetEditor, bindAssetsTab,
