@@ -17,6 +17,7 @@ import { VeskBackupUI } from '../exchange/vesk-backup-ui';
 import { VeskImport, __vsNormalizeTime } from '../exchange/vesk-import';
 import { VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, togglePinCat } from '../entry/vesk-quick-add';
 import { renderAnalysisPage, renderAnaDrillHTML } from '../stats/vesk-analysis';
+import { VeskMacro } from '../stats/vesk-macro';
 import { bindStatsTab } from './stats-wiring';
 import { renderAssetsPage } from '../money/vesk-assets-page';
 import { openAssetEditor } from '../money/asset-editor';
@@ -41,6 +42,7 @@ export const GLOBALS: Record<string, unknown> = {
   VeskImport,
   __vsNormalizeTime,
   VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, __vsTogglePinCat: togglePinCat,
+  VeskMacro,
   renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML, bindStatsTab,
   renderAssetsPage, openAssetEditor, bindAssetsTab,
 };
