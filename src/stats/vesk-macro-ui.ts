@@ -136,11 +136,11 @@ function bind(s: Session): void {
   s.frame.panel.querySelector('.mac-del')?.addEventListener('click', () => onDelete(s));
 }
 
-/** Closes the drawer; with `notify` the callback runs afterwards. */
-export function close(notifyChange = true): void {
+/** Closes the drawer; with `notify` true the callback runs afterwards. */
+export function close(notifyChange?: boolean): void {
   const s = session;
   if (!s) return;
-  s.notify = notifyChange;
+  s.notify = notifyChange === true;
   s.frame.close('code');
 }
 

@@ -16,10 +16,6 @@ export const VERBS: Readonly<Record<Dimension, string>> = Object.freeze({
 
 export const EMPTY_REVIEW = '这段时间没有支出记录。空白也是一种状态，不必急着填补。';
 
-const FALLBACK_KEYS: readonly Dimension[] = ['foundation', 'experience', 'growth', 'friction'];
-const DIM_KEYS: readonly Dimension[] =
-  Array.isArray(VeskCore?.DIM_KEYS) && VeskCore.DIM_KEYS.length ? [...(VeskCore.DIM_KEYS as Dimension[])] : FALLBACK_KEYS;
-
 export interface ReviewDim {
   key: Dimension;
   name: string;
@@ -102,7 +98,7 @@ export function buildParagraphs(c: ParagraphContext): string[] {
 export function build(stats: PeriodStats | Rec | null | undefined): LifeReviewData {
   const s = (stats ?? {}) as Rec;
   const dimensions = (s.dimensions && typeof s.dimensions === 'object' ? s.dimensions : {}) as Rec;
-  const rows: ReviewDim[] = DIM_KEYS.map((key) => {
+  const rows: ReviewDim[] = (VeskCore.DIM_KEYS as readonly Dimension[]).map((key) => {
     const info = ((VeskCore.DIMENSIONS as Rec)[key] ?? {}) as Rec;
     const d = (dimensions[key] ?? {}) as Rec;
     return {
