@@ -4,6 +4,7 @@ import './assets/app.css';
 import './assets/main.css';
 import './assets/assets-tab.css';
 import './assets/stats.css';
+import './assets/reviews.css';
 import './assets/quick-add.css';
 import './assets/home.css';
 import './assets/money-drawers.css';

@@ -19,6 +19,12 @@ import { VeskImport, __vsNormalizeTime } from '../exchange/vesk-import';
 import { VeskImportUI, __vsOcrResult } from '../exchange/vesk-import-ui';
 import { VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, togglePinCat } from '../entry/vesk-quick-add';
 import { renderAnalysisPage, renderAnaDrillHTML } from '../stats/vesk-analysis';
+import { VeskMacro } from '../stats/vesk-macro';
+import { VeskMacroUI } from '../stats/vesk-macro-ui';
+import { VeskMonthReview } from '../stats/vesk-month-review';
+import { VeskAnnualUI } from '../stats/vesk-annual-ui';
+import { VeskReview } from '../stats/vesk-review';
+import { VeskReviewUI } from '../stats/vesk-review-ui';
 import { bindStatsTab } from './stats-wiring';
 import { renderAssetsPage } from '../money/vesk-assets-page';
 import { openAssetEditor } from '../money/asset-editor';
@@ -48,6 +54,12 @@ export const GLOBALS: Record<string, unknown> = {
   __vsNormalizeTime,
   VeskImportUI, __vsOcrResult,
   VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, __vsTogglePinCat: togglePinCat,
+  VeskMacro,
+  VeskMacroUI,
+  VeskMonthReview,
+  VeskAnnualUI,
+  VeskReview,
+  VeskReviewUI,
   renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML, bindStatsTab,
   renderAssetsPage, openAssetEditor, bindAssetsTab,
   VeskFXUI,
