@@ -9,6 +9,7 @@ import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskBridge } from '../core/vesk-bridge';
 import { VeskLedger } from '../core/vesk-ledger';
 import { VeskMigration } from '../core/vesk-migration';
+import { VeskLegacyMigration } from '../core/vesk-legacy-migration';
 import { VeskUI, activeTab, goTab, anaDrillReturn } from './vesk-ui';
 import { toBase64 } from '../core/base64';
 import { publishName } from '../core/page-scope';
@@ -31,6 +32,7 @@ export const GLOBALS: Record<string, unknown> = {
   VeskBridge,
   VeskLedger,
   VeskMigration,
+  VeskLegacyMigration,
   VeskUI,
   __vsActiveTab: activeTab,
   __vsGoTabSaved: goTab,
