@@ -357,17 +357,19 @@ function run(): LegacyResult {
   const store = kv();
   let v1: string | null;
   try {
+    // Asked first, being cheap: start-up calls this at every start of a device
+    // that never had older data, where the current ledger need not be parsed.
+    v1 = store.get(V1_KEY);
+    if (!v1) return { skipped: true, reason: 'no-v1' };
     // A current ledger that cannot be read is left to storage's self-repair,
     // which keeps its text and puts a snapshot back; nothing is written over it.
     const current = currentLedger();
     if (current === 'records') return { skipped: true, reason: 'v2-exists' };
     if (current === 'unreadable') return { skipped: true, reason: 'v2-unreadable' };
-    v1 = store.get(V1_KEY);
   } catch {
     // Storage that cannot be read holds no older data to convert.
     return { skipped: true, reason: 'no-v1' };
   }
-  if (!v1) return { skipped: true, reason: 'no-v1' };
   let doc: unknown;
   try {
     doc = parseJsonSafe(v1);

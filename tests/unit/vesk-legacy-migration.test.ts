@@ -65,6 +65,12 @@ describe('when the conversion does not run', () => {
     expect(store.data).toEqual(before);
   });
 
+  it('storage that cannot be read: nothing to convert, and no failure shown at every start', () => {
+    seed(RECORDS, ACCOUNTS);
+    store.unavailable = true;
+    expect(VeskLegacyMigration.run()).toEqual({ skipped: true, reason: 'no-v1' });
+  });
+
   it('leaves an unreadable current ledger to self-repair, which puts the newest snapshot back', () => {
     seed(RECORDS, ACCOUNTS);
     const snap = JSON.stringify({ version: 2, transactions: [{ id: 'real', date: '2026-04-01', amt: 9, type: 'exp', dimension: 'growth' }] });
