@@ -32,14 +32,15 @@ async function openWithRealLedger(page: Page, origin: 'http' | 'file'): Promise<
   }, REAL);
   await page.reload();
   await expect(page.getByText('真实面馆', { exact: true })).toBeVisible();
+  // The first render's deferred save has stored the real ledger (the seeded text had no time stamp).
+  await page.waitForFunction(() => !!JSON.parse(localStorage.getItem('kestrin_v2') || '{}').updatedAt);
 }
 
 for (const origin of ORIGINS) {
   test(`the sample ledger: three months of statistics, then the real ledger byte for byte (${origin})`, async ({ page }) => {
     const errors = watchErrors(page);
     await openWithRealLedger(page, origin);
-    // The first render's deferred save has stored the real ledger; that text is what must come back.
-    await page.waitForTimeout(400);
+    // The stored real ledger is what must come back.
     const before = await page.evaluate(() => localStorage.getItem('kestrin_v2'));
 
     await page.evaluate(() => setTimeout(() => (globalThis as any).VeskSampleLedger.enter(), 0));
