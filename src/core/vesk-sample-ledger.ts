@@ -6,7 +6,7 @@ import { kv } from './kv';
 import { now } from './clock';
 import { todayStr, daysInMonth, addMonths } from './dates';
 import { publishName } from './page-scope';
-import { VeskStorage, leaveSampleMode, STORAGE_UNAVAILABLE } from './vesk-storage';
+import { VeskStorage, leaveSampleMode, isQuotaError, STORAGE_UNAVAILABLE } from './vesk-storage';
 import { isSampleActive, SAMPLE_FLAG_KEY, SAMPLE_KEPT_KEY, SAMPLE_SRC } from './sample-mode';
 import type { LedgerState, Transaction } from './types';
 
@@ -99,11 +99,6 @@ function build(): LedgerState {
   return state;
 }
 
-function isQuota(e: unknown): boolean {
-  const x = (e ?? {}) as { name?: string; code?: number };
-  return x.name === 'QuotaExceededError' || x.name === 'NS_ERROR_DOM_QUOTA_REACHED' || x.code === 22 || x.code === 1014;
-}
-
 /**
  * Keeps the real ledger's text aside and stores a new sample in its place.
  * A failure puts back what this call wrote and answers why; the page is
@@ -136,14 +131,14 @@ function enter(): SampleResult {
     store.set(SAMPLE_KEPT_KEY, store.get(VeskStorage.KEY) ?? '');
     keptWritten = true;
   } catch (e) {
-    return undo(isQuota(e) ? SAMPLE_NO_ROOM : STORAGE_UNAVAILABLE);
+    return undo(isQuotaError(e) ? SAMPLE_NO_ROOM : STORAGE_UNAVAILABLE);
   }
   // The day's copy of the real ledger, taken before the flag stops all copies.
   VeskStorage.snapshot('daily');
   try {
     store.set(SAMPLE_FLAG_KEY, '1');
   } catch (e) {
-    return undo(isQuota(e) ? SAMPLE_NO_ROOM : STORAGE_UNAVAILABLE);
+    return undo(isQuotaError(e) ? SAMPLE_NO_ROOM : STORAGE_UNAVAILABLE);
   }
   const saved = VeskStorage.save(build());
   if (!saved || !saved.success) return undo(SAMPLE_NOT_SAVED);

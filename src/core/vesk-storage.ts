@@ -39,7 +39,7 @@ function errorText(e: unknown): string {
 }
 
 /** A write refused because the store is full (and not for any other reason). */
-function isQuotaError(e: unknown): boolean {
+export function isQuotaError(e: unknown): boolean {
   if (!e || typeof e !== 'object') return false;
   const x = e as { name?: string; code?: number };
   return x.name === 'QuotaExceededError' || x.name === 'NS_ERROR_DOM_QUOTA_REACHED' || x.code === 22 || x.code === 1014;
