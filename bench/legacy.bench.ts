@@ -13,7 +13,7 @@ import { benchLedgerText } from './ledger-fixture';
 
 const N = 10_000;
 const N_REAL = 5_000;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const MARKERS = ['vs_income_migrated_v1', 'vs_subcat_migrated_v1', 'vs_cat_migrated_v2', 'vs_cat_v5_migrated'];
 
 function olderData(n: number): Record<string, string> {
