@@ -535,8 +535,10 @@ export type LeaveResult = { success: true; notice?: string } | { success: false;
  * nothing happens while the sample is not shown. The kept text goes back as it
  * was (an unreadable one is repaired by the next load, which keeps it aside).
  * Without a kept text only the sample itself is removed: a real ledger found
- * under the key stays. Restores of a backup call this before they store the
- * restored ledger, so that it is the real one afterwards.
+ * under the key stays. A restore of a backup calls this once the restore is
+ * confirmed and its ledger read, right before storing it, so that the restored
+ * ledger is the real one afterwards (earlier, a cancelled restore would leave
+ * the page's sample to be saved as the real ledger).
  */
 export function leaveSampleMode(): LeaveResult {
   const store = kv();
