@@ -21,6 +21,7 @@ import { wrapSaveWithFollowups, syncShortcuts, autoBackup } from './save-followu
 import { applyCustomCategories } from './custom-categories';
 import { installSwipeActions } from './swipe-actions';
 import { followOtherTabs } from './other-tabs';
+import { bindSampleLedgerPage } from './sample-ledger';
 import { optionalMember } from './kit/optional';
 import { publishName } from '../core/page-scope';
 
@@ -165,6 +166,8 @@ export function boot(): BootResult {
     save: () => VeskStorage.save(state as any),
     skip: () => !!g().__vsSkipSave,
   });
+  // Entering the sample keeps a copy of the stored ledger: a pending save goes first.
+  bindSampleLedgerPage({ flushPendingSave: () => deferredSave.flush() });
 
   function refresh(): void {
     const s = periodSelect();

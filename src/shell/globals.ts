@@ -10,6 +10,8 @@ import { VeskBridge } from '../core/vesk-bridge';
 import { VeskFX } from '../core/vesk-fx';
 import { VeskLedger } from '../core/vesk-ledger';
 import { VeskMigration } from '../core/vesk-migration';
+import { VeskLegacyMigration } from '../core/vesk-legacy-migration';
+import { VeskSampleLedger } from './sample-ledger';
 import { VeskUI, activeTab, goTab, anaDrillReturn } from './vesk-ui';
 import { toBase64 } from '../core/base64';
 import { publishName } from '../core/page-scope';
@@ -43,6 +45,8 @@ export const GLOBALS: Record<string, unknown> = {
   VeskFX,
   VeskLedger,
   VeskMigration,
+  VeskLegacyMigration,
+  VeskSampleLedger,
   VeskUI,
   __vsActiveTab: activeTab,
   __vsGoTabSaved: goTab,

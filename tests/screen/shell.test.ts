@@ -11,6 +11,7 @@ import { ana } from '../../src/stats/stats-state';
 import { activeTab, anaDrillReturn, VeskUI } from '../../src/shell/vesk-ui';
 import { drawMoreDays } from '../../src/shell/home-page';
 import { LINKED_CORRECTION_BLOCK } from '../../src/core/vesk-delete-guard';
+import { VeskSampleLedger, bindSampleLedgerPage } from '../../src/shell/sample-ledger';
 
 type Rec = Record<string, any>;
 const g = globalThis as Rec;
@@ -121,6 +122,25 @@ describe('deferred save', () => {
     expect(err.mock.calls.some((c) => String(c[0]).startsWith('[boot]'))).toBe(true);
     expect(r.state.lastAcct).toBe('bank');
     err.mockRestore();
+  });
+});
+
+describe('entering the sample ledger', () => {
+  it('stores the pending deferred save first, so the kept copy is the latest real ledger', () => {
+    const reload = vi.fn();
+    bindSampleLedgerPage({ reload, alert: alertFn as any });
+    const r = start();
+    vi.advanceTimersByTime(300);
+    r.state.lastAcct = 'bank';
+    r.refresh();
+    expect(VeskSampleLedger.enter()).toBe(true);
+    expect(JSON.parse(store.data.get('vs_state_before_sample')!).lastAcct).toBe('bank');
+    expect(stored().transactions.every((t: Rec) => t.src === 'sample')).toBe(true);
+    // The reload is under way: nothing of the old page is stored any more.
+    window.dispatchEvent(new Event('pagehide'));
+    vi.advanceTimersByTime(300);
+    expect(stored().transactions.every((t: Rec) => t.src === 'sample')).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 
