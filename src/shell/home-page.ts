@@ -64,7 +64,32 @@ export function renderAssetHero(stats: HomeStats, netWorth: Rec, balance: number
     '<div><span>收入</span><b data-fig="income">' + money(stats.totalIncome) + '</b></div>' +
     '<div><span>支出</span><b data-fig="expense">' + money(stats.totalExpense) + '</b></div>' +
     '<div><span>净资产</span><b data-fig="networth">' + money(netWorth?.netWorth) + '</b></div>' +
-    '</div></section>'
+    '</div>' + renderBudgetBar() + '</section>'
+  );
+}
+
+/**
+ * The month bar under the hero figures, while a total budget is set: this
+ * month's spending against it, from the budgets module when it is loaded.
+ */
+export function renderBudgetBar(): string {
+  const state = ui.currentState;
+  const totalRow = optionalMember<(s: Rec) => Rec | null>('VeskBudgets', 'totalRow');
+  const summary = optionalMember<(s: Rec) => Rec>('VeskBudgets', 'summary');
+  if (!state || !totalRow || !summary || !totalRow(state)) return '';
+  const s = summary(state);
+  const limit = num(s.totalLimit);
+  if (!(limit > 0)) return '';
+  const spent = num(s.totalSpent);
+  const over = s.isOverTotal === true;
+  const left = roundCents(limit - spent);
+  const width = Math.min(100, Math.max(0, num(s.totalPct)));
+  return (
+    '<div class="home-budget' + (over ? ' over' : width >= 80 ? ' warn' : '') + '" data-home-budget>' +
+    '<div class="home-budget-line"><span>本月预算 ' + money(limit) + ' · 已用 ' + money(spent) + '</span>' +
+    '<b>' + (left >= 0 ? '剩 ' + money(left) : '超 ' + money(-left)) + '</b></div>' +
+    '<div class="home-budget-bar" role="progressbar" aria-label="本月预算已用" aria-valuemin="0" aria-valuemax="100" aria-valuenow="' + width + '"><i style="width:' + width + '%"></i></div>' +
+    '</div>'
   );
 }
 
