@@ -34,6 +34,12 @@ import { bindAssetsTab } from './assets-wiring';
 import { VeskFXUI } from '../money/vesk-fx-ui';
 import { VeskReconcileUI } from '../money/vesk-reconcile';
 import { VeskAccountsUI } from '../money/vesk-accounts-ui';
+import { VeskPlanner } from '../money/vesk-planner';
+import { VeskPlanUI } from '../money/vesk-plan-ui';
+import { VeskBudgets } from '../money/vesk-budgets';
+import { VeskBudgetUI } from '../money/vesk-budgets-ui';
+import { VeskFinancePlan } from '../money/vesk-finance-plan';
+import { VeskFinancePlanUI } from '../money/vesk-finance-plan-ui';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -69,6 +75,12 @@ export const GLOBALS: Record<string, unknown> = {
   VeskFXUI,
   VeskReconcileUI,
   VeskAccountsUI,
+  VeskPlanner,
+  VeskPlanUI,
+  VeskBudgets,
+  VeskBudgetUI,
+  VeskFinancePlan,
+  VeskFinancePlanUI,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */
