@@ -285,17 +285,29 @@ export function dueDateOf(bill: Rec, today: string): string {
   return rollForward(from, bill.interval || 'month', today, bill.anchorDay);
 }
 
-/** Latest expense day (not after today) per merchant key, for the keys asked. */
+/**
+ * Latest expense day (not after today) per merchant key, for the keys asked.
+ * Dates written YYYY-MM-DD compare as text, so the walk converts none of them;
+ * only other readable spellings go through the calendar.
+ */
+const CALENDAR_DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+
 function latestExpenseDays(transactions: unknown, keys: Set<string>, today: number): Map<string, number> {
+  const todayText = fromDayNumber(today);
+  const latestText = new Map<string, string>();
   const latest = new Map<string, number>();
   for (const t of asList<Rec>(transactions)) {
     if (!t || t.type !== 'exp') continue;
     const key = merchantKey(t);
     if (!keys.has(key)) continue;
+    if (typeof t.date === 'string' && CALENDAR_DATE.test(t.date)) {
+      if (t.date <= todayText && !(latestText.get(key)! >= t.date)) latestText.set(key, t.date);
+      continue;
+    }
     const d = dayNum(t.date);
-    if (d === null || d > today) continue;
-    if (!(latest.get(key)! >= d)) latest.set(key, d);
+    if (d !== null && d <= today && !(latest.get(key)! >= d)) latest.set(key, d);
   }
+  for (const [key, text] of latestText) latest.set(key, Math.max(dayNum(text)!, latest.get(key) ?? -Infinity));
   return latest;
 }
 
