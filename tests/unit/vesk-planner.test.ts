@@ -203,6 +203,12 @@ describe('renewals due', () => {
     const [r] = VeskPlanner.upcomingRenewals([bill('x', '2026-03-16', { merchant: '会员' })], txs);
     expect([r!.idleDays, r!.idle]).toEqual([idleDays, idle]);
   });
+
+  it('a readable date written another way counts too, against dates written in full', () => {
+    const txs = [exp('会员', '2026-3-5'), exp('会员', '2026-02-20'), exp('会员', '2026-02-30x')];
+    const [r] = VeskPlanner.upcomingRenewals([bill('x', '2026-03-16', { merchant: '会员' })], txs);
+    expect(r!.idleDays).toBe(10);
+  });
 });
 
 describe('confirming, entering, keeping and cutting bills', () => {
