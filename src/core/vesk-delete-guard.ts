@@ -3,6 +3,7 @@
 // ledger, so a record that others still lean on cannot be pulled out from under them.
 import { asList } from './lists';
 import { roundCents } from './money';
+import { reopenBridge } from './vesk-accounts';
 
 type Rec = Record<string, any>;
 
@@ -32,6 +33,8 @@ export function deleteBlockReason(state: { transactions?: unknown } | null | und
  * Deletes one record the way every delete path must: its balance effect is
  * undone first, then it leaves the ledger. The bridge a split made moved no
  * balance, so deleting it gives its amount back to the expense it came from.
+ * A settlement gives its amount back to its bridge also when its own balance
+ * move cannot be undone (its account is gone), so the bridge is owed again.
  * The caller has asked `deleteBlockReason` (and the user) first; nothing is
  * saved here beyond what the balance rules save.
  */
@@ -49,7 +52,9 @@ export function removeRecord(
     const exp = list.find((t) => t && t.id === linkTx);
     if (exp) exp.amt = roundCents((Number(exp.amt) || 0) + (Number(tx.amt) || 0));
   } else {
-    revert(state, tx);
+    const r = revert(state, tx) as { reverted?: unknown } | null | undefined;
+    const settled = tx.type === 'bridge' && tx.bridge && tx.bridge.kind === 'settle' ? tx.bridge.linkId : '';
+    if (settled && !(r && r.reverted)) reopenBridge(state as any, settled, Math.abs(Number(tx.amt) || 0));
   }
   list.splice(at, 1);
   return tx;
