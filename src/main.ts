@@ -6,6 +6,7 @@ import './assets/assets-tab.css';
 import './assets/stats.css';
 import './assets/quick-add.css';
 import './assets/home.css';
+import './assets/money-drawers.css';
 import { installSaveWarning } from './shell/save-warning';
 import { publishGlobals } from './shell/globals';
 import { boot } from './shell/boot';

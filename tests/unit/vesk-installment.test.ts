@@ -115,7 +115,7 @@ describe('paying', () => {
   it('pays the rest by default once one period is more than what remains', () => {
     const p = plan({ total: 1000, months: 12, monthly: 400 });
     VeskInstallment.pay(state, p.id, { amount: 700 });
-    expect(VeskInstallment.pay(state, p.id, {}).tx.amt).toBe(300);
+    expect((VeskInstallment.pay(state, p.id, {}) as Rec).tx.amt).toBe(300);
     expect(p.status).toBe('closed');
   });
 
@@ -135,9 +135,9 @@ describe('paying', () => {
   it('names a missing paying account, then a missing debt account', () => {
     const p = plan();
     state.accounts = state.accounts.filter((a: Rec) => a.id !== p.liabilityAcctId);
-    expect(VeskInstallment.pay(state, p.id, {}).error).toBe('分期负债账户不存在');
+    expect((VeskInstallment.pay(state, p.id, {}) as Rec).error).toBe('分期负债账户不存在');
     state.accounts = state.accounts.filter((a: Rec) => a.id !== 'bank');
-    expect(VeskInstallment.pay(state, p.id, {}).error).toBe('付款账户不存在');
+    expect((VeskInstallment.pay(state, p.id, {}) as Rec).error).toBe('付款账户不存在');
   });
 
   it('deleting the last payment of a closed plan through the one removal routine reopens it', () => {
@@ -150,7 +150,7 @@ describe('paying', () => {
     expect(p).toMatchObject({ paid: 0, remaining: 300, status: 'active' });
     expect(bal(p.liabilityAcctId)).toBe(300);
     // counted periods follow the ledger: the only period is due again and pays the rest
-    expect(VeskInstallment.pay(state, p.id, {}).tx.amt).toBe(300);
+    expect((VeskInstallment.pay(state, p.id, {}) as Rec).tx.amt).toBe(300);
   });
 });
 

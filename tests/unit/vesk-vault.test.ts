@@ -41,7 +41,7 @@ describe('dates', () => {
   it('a day that does not exist is refused, not counted on into the next month', () => {
     expect(VeskVault.addPolicy(state, { name: 'x', endDate: '2025-02-30' })).toEqual({ success: false, error: '请填写有效的到期日' });
     expect(VeskVault.addPolicy(state, { name: 'x', startDate: '2025-02-30', endDate: '2025-12-01' })).toEqual({ success: false, error: '起始日格式不正确' });
-    expect(VeskVault.addItem(state, { name: '相机', purchasedAt: '2025-02-30' }).item.purchasedAt).toBe('');
+    expect((VeskVault.addItem(state, { name: '相机', purchasedAt: '2025-02-30' }) as Rec).item.purchasedAt).toBe('');
     expect(VeskVault.policyStatus({ endDate: '2025-06-31' }, '2025-06-10')).toEqual({ state: 'active', daysLeft: NaN, label: '未填写到期日' });
   });
 });
@@ -79,7 +79,7 @@ describe('adding', () => {
     const r: Rec = VeskVault.addItem(state, { name: ' 吉他 ', category: '乐器', value: '', note: ' 生日礼物 ' });
     expect(r.item).toMatchObject({ name: '吉他', category: '乐器', value: 0, purchasedAt: '', note: '生日礼物' });
     expect(r.item.id).toMatch(/^item_\d+_[0-9a-z]{1,4}$/);
-    expect(VeskVault.addItem(state, { name: '灯', category: '灯具', value: 12.345 }).item).toMatchObject({ category: '其他', value: 12.35 });
+    expect((VeskVault.addItem(state, { name: '灯', category: '灯具', value: 12.345 }) as Rec).item).toMatchObject({ category: '其他', value: 12.35 });
     expect(stored().items).toHaveLength(2);
   });
 
