@@ -11,27 +11,11 @@ import { todayStr, isDateStr } from '../core/dates';
 import { nowMs } from '../core/clock';
 import { randomBase36 } from '../core/random';
 import { plainNumber } from '../core/format';
+import type { InstallmentPlan } from '../core/types';
+
+export type { InstallmentPlan };
 
 type Rec = Record<string, any>;
-
-export interface InstallmentPlan {
-  id: string;
-  name: string;
-  total: number;
-  months: number;
-  monthly: number;
-  paid: number;
-  remaining: number;
-  startDate: string;
-  nextDate: string;
-  acct: string;
-  liabilityAcctId: string;
-  dimension: string;
-  status: 'active' | 'closed';
-  createdAt: string;
-  closedAt?: string;
-  [k: string]: unknown;
-}
 
 const fail = (error: string) => ({ success: false as const, error });
 const isoNow = () => new Date(nowMs()).toISOString();

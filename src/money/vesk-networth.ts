@@ -6,23 +6,9 @@ import { todayStr, parseDateStr } from '../core/dates';
 import { nowMs } from '../core/clock';
 import { randomBase36 } from '../core/random';
 import { optionalMember } from '../shell/kit/optional';
+import type { NetWorthSnapshot } from '../core/types';
 
 type Rec = Record<string, any>;
-
-export interface NetWorthSnapshot {
-  date: string;
-  quarter: string;
-  physicalAssets: number;
-  assetsIncludingReceivable: number;
-  liabilitiesIncludingPayable: number;
-  netWorth: number;
-  totalAssets: number;
-  totalLiabilities: number;
-  receivable: number;
-  payable: number;
-  id: string;
-  note: string;
-}
 
 /** "2025-Q2" for a day of April to June 2025; empty for text that is not a date. */
 export function quarterOf(date: string): string {

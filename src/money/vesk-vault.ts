@@ -7,34 +7,14 @@ import { roundCents } from '../core/money';
 import { todayStr, isCalendarDate, daysBetween } from '../core/dates';
 import { nowMs } from '../core/clock';
 import { randomBase36 } from '../core/random';
+import type { VaultItem, InsurancePolicy } from '../core/types';
+
+export type { VaultItem, InsurancePolicy };
 
 type Rec = Record<string, any>;
 
 export const CATEGORIES: readonly string[] = Object.freeze(['电子', '家具', '家电', '乐器', '收藏', '其他']);
 export const POLICY_TYPES: readonly string[] = Object.freeze(['医疗', '重疾', '意外', '寿险', '车险', '家财', '其他']);
-
-export interface VaultItem {
-  id: string;
-  name: string;
-  category: string;
-  value: number;
-  purchasedAt: string;
-  note: string;
-  [k: string]: unknown;
-}
-
-export interface InsurancePolicy {
-  id: string;
-  name: string;
-  insurer: string;
-  type: string;
-  premium: number;
-  coverage: number;
-  startDate: string;
-  endDate: string;
-  note: string;
-  [k: string]: unknown;
-}
 
 export interface PolicyStatus {
   state: 'active' | 'expiring' | 'expired';
