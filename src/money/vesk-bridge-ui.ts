@@ -14,6 +14,7 @@ import { oneSave } from '../core/one-save';
 import { roundCents } from '../core/money';
 import { asList } from '../core/lists';
 import { drawerSlot, type Done } from './drawer-slot';
+import { numberField } from './number-field';
 
 type Rec = Record<string, any>;
 
@@ -143,21 +144,24 @@ function onDrawerTap(ev: Event): void {
     return;
   }
   if (el.hasAttribute('data-br-settle')) {
-    const field = el.closest('.br-card')?.querySelector<HTMLInputElement>('[data-br-amount]');
-    const r = VeskBridge.settle(state, el.getAttribute('data-br-settle')!, { amount: field ? field.value : '' });
+    // An empty field settles the whole rest; text the field cannot read is refused, never read as empty.
+    const typed = numberField(el.closest('.br-card')?.querySelector<HTMLInputElement>('[data-br-amount]'));
+    const r = VeskBridge.settle(state, el.getAttribute('data-br-settle')!, { amount: typed === null ? '' : typed });
     if (!failed(r, '结清失败')) redraw();
     return;
   }
   const form = el.closest('.br-form');
-  const f = (name: string) => form?.querySelector<HTMLInputElement>('[data-f="' + name + '"]')?.value ?? '';
-  const r = VeskBridge.create(state, { kind: f('kind'), person: f('person'), amount: f('amount'), acct: f('acct'), dueDate: f('due') || '' });
+  const input = (name: string) => form?.querySelector<HTMLInputElement>('[data-f="' + name + '"]');
+  const f = (name: string) => input(name)?.value ?? '';
+  const amount = numberField(input('amount'));
+  const r = VeskBridge.create(state, { kind: f('kind'), person: f('person'), amount: amount === null ? '' : amount, acct: f('acct'), dueDate: f('due') || '' });
   if (!failed(r, '建立失败')) redraw();
 }
 
 export function open(state: Rec, onChange?: Done): void {
   S.state = state;
   VeskBridge.ensure(state);
-  const frame = slot.open({ title: '应收应付', label: '应收应付', cancelText: null, confirmText: '完成', closeOnEscape: true, overlayClass: 'br-overlay' }, onChange);
+  const frame = slot.open({ title: '应收应付', label: '应收应付', cancelText: null, confirmText: '完成', escape: true, overlayClass: 'br-overlay' }, onChange);
   S.drawer = frame;
   frame.body.addEventListener('click', onDrawerTap);
   redraw();
@@ -210,7 +214,7 @@ export function openEdit(state: Rec, tx: Rec | null | undefined, onDone?: Done):
       frame.close('code');
     },
     settle() {
-      const amount = num(field('settle').value);
+      const amount = numberField(field('settle')) ?? 0;
       if (!(amount > 0)) return window.alert('结清金额需大于 0');
       const r = VeskBridge.settle(state, b.id, { amount });
       if (!failed(r, '结清失败')) frame.close('code');
@@ -219,7 +223,7 @@ export function openEdit(state: Rec, tx: Rec | null | undefined, onDone?: Done):
       const person = field('person').value.trim();
       if (!person) return window.alert('请填写对方');
       // A settlement's amount is what its bridge was paid down by: it stays as booked.
-      const amount = isSettle ? roundCents(num(tx.amt)) : roundCents(num(field('amount').value));
+      const amount = isSettle ? roundCents(num(tx.amt)) : roundCents(numberField(field('amount')) ?? 0);
       if (!(amount > 0)) return window.alert('金额需大于 0');
       if (amount < settled - 0.001) return window.alert('金额不能小于已结清的 ' + fmt(settled));
       const delta = roundCents(amount - num(tx.amt));

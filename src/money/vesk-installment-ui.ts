@@ -8,6 +8,7 @@ import { todayStr } from '../core/dates';
 import { asList } from '../core/lists';
 import { VeskInstallment, type InstallmentPlan } from './vesk-installment';
 import { drawerSlot, type Done } from './drawer-slot';
+import { numberField } from './number-field';
 
 type Rec = Record<string, any>;
 
@@ -62,17 +63,19 @@ function onTap(ev: Event): void {
   if (!el || !state) return;
   let r: Rec;
   if (el.hasAttribute('data-inst-pay')) {
-    const text = el.closest('.inst-card')?.querySelector<HTMLInputElement>('[data-inst-amount]')?.value ?? '';
-    // An empty field pays one period (the last period: the whole rest).
-    r = VeskInstallment.pay(state, el.getAttribute('data-inst-pay')!, text === '' ? {} : { amount: text });
+    const typed = numberField(el.closest('.inst-card')?.querySelector<HTMLInputElement>('[data-inst-amount]'));
+    // An empty field pays one period (the last period: the whole rest); unreadable text is refused.
+    r = VeskInstallment.pay(state, el.getAttribute('data-inst-pay')!, typed === null ? {} : { amount: typed });
   } else {
     const form = el.closest('.inst-form');
-    const f = (name: string) => form?.querySelector<HTMLInputElement>('[data-f="' + name + '"]')?.value ?? '';
+    const input = (name: string) => form?.querySelector<HTMLInputElement>('[data-f="' + name + '"]');
+    const f = (name: string) => input(name)?.value ?? '';
+    const n = (name: string) => numberField(input(name)) ?? '';
     r = VeskInstallment.create(state, {
       name: f('name'),
-      total: f('total'),
-      months: f('months'),
-      monthly: f('monthly'),
+      total: n('total'),
+      months: n('months'),
+      monthly: n('monthly'),
       startDate: f('start'),
       acct: f('acct'),
       dimension: f('dimension'),
@@ -90,7 +93,7 @@ export function open(state: Rec, onChange?: Done): void {
   VeskInstallment.ensure(state);
   current = state;
   const frame = slot.open(
-    { title: '分期 · 大件负债', label: '分期', cancelText: null, confirmText: '完成', closeOnEscape: true, overlayClass: 'inst-overlay' },
+    { title: '分期 · 大件负债', label: '分期', cancelText: null, confirmText: '完成', escape: true, overlayClass: 'inst-overlay' },
     onChange,
   );
   frame.body.addEventListener('click', onTap);

@@ -5,6 +5,7 @@ import { html, trusted, type SafeHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { VeskVault, CATEGORIES, POLICY_TYPES, type VaultItem, type InsurancePolicy } from './vesk-vault';
 import { drawerSlot, type Done } from './drawer-slot';
+import { numberField } from './number-field';
 
 type Rec = Record<string, any>;
 type Kind = 'item' | 'policy';
@@ -99,13 +100,16 @@ function redraw(): void {
 }
 
 function submit(state: Rec, form: Element): void {
-  const f = (name: string) => form.querySelector<HTMLInputElement>('[data-f="' + name + '"]')?.value ?? '';
+  const input = (name: string) => form.querySelector<HTMLInputElement>('[data-f="' + name + '"]');
+  const f = (name: string) => input(name)?.value ?? '';
+  // Text a number field cannot read reaches the archive as NaN and is refused there, never as an empty 0.
+  const n = (name: string) => numberField(input(name)) ?? '';
   let r: Rec;
   if (S.tab === 'policies') {
-    const data = { name: f('name'), insurer: f('insurer'), type: f('type'), coverage: f('coverage'), premium: f('premium'), startDate: f('startDate'), endDate: f('endDate') };
+    const data = { name: f('name'), insurer: f('insurer'), type: f('type'), coverage: n('coverage'), premium: n('premium'), startDate: f('startDate'), endDate: f('endDate') };
     r = S.edit?.kind === 'policy' ? VeskVault.updatePolicy(state, S.edit.id, data) : VeskVault.addPolicy(state, data);
   } else {
-    const data = { name: f('name'), category: f('category'), value: f('value'), purchasedAt: f('purchasedAt') };
+    const data = { name: f('name'), category: f('category'), value: n('value'), purchasedAt: f('purchasedAt') };
     r = S.edit?.kind === 'item' ? VeskVault.updateItem(state, S.edit.id, data) : VeskVault.addItem(state, data);
   }
   if (!r.success) return window.alert(r.error);
@@ -156,7 +160,7 @@ export function open(state: Rec, onChange?: Done): void {
   S.tab = 'items';
   S.edit = null;
   VeskVault.ensure(state);
-  const frame = slot.open({ title: '档案室', label: '档案室', cancelText: null, confirmText: '完成', closeOnEscape: true, overlayClass: 'vault-overlay' }, onChange);
+  const frame = slot.open({ title: '档案室', label: '档案室', cancelText: null, confirmText: '完成', escape: true, overlayClass: 'vault-overlay' }, onChange);
   S.drawer = frame;
   frame.body.addEventListener('click', onTap);
   redraw();

@@ -9,6 +9,13 @@ import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskBridge } from '../core/vesk-bridge';
 import { VeskLedger } from '../core/vesk-ledger';
 import { VeskMigration } from '../core/vesk-migration';
+import { VeskBridgeUI } from '../money/vesk-bridge-ui';
+import { VeskInstallment } from '../money/vesk-installment';
+import { VeskInstallmentUI } from '../money/vesk-installment-ui';
+import { VeskNetWorth } from '../money/vesk-networth';
+import { VeskNetWorthUI } from '../money/vesk-networth-ui';
+import { VeskVault } from '../money/vesk-vault';
+import { VeskVaultUI } from '../money/vesk-vault-ui';
 import { VeskUI, activeTab, goTab, anaDrillReturn } from './vesk-ui';
 import { toBase64 } from '../core/base64';
 import { publishName } from '../core/page-scope';
@@ -21,13 +28,6 @@ import { bindStatsTab } from './stats-wiring';
 import { renderAssetsPage } from '../money/vesk-assets-page';
 import { openAssetEditor } from '../money/asset-editor';
 import { bindAssetsTab } from './assets-wiring';
-import { VeskBridgeUI } from '../money/vesk-bridge-ui';
-import { VeskInstallment } from '../money/vesk-installment';
-import { VeskInstallmentUI } from '../money/vesk-installment-ui';
-import { VeskNetWorth } from '../money/vesk-networth';
-import { VeskNetWorthUI } from '../money/vesk-networth-ui';
-import { VeskVault } from '../money/vesk-vault';
-import { VeskVaultUI } from '../money/vesk-vault-ui';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -38,6 +38,11 @@ export const GLOBALS: Record<string, unknown> = {
   VeskBridge,
   VeskLedger,
   VeskMigration,
+  VeskBridgeUI,
+  // Both names reach the instalment plans: the finance plan looks them up as VeskInstallments.
+  VeskInstallment, VeskInstallments: VeskInstallment, VeskInstallmentUI,
+  VeskNetWorth, VeskNetWorthUI,
+  VeskVault, VeskVaultUI,
   VeskUI,
   __vsActiveTab: activeTab,
   __vsGoTabSaved: goTab,
@@ -50,11 +55,6 @@ export const GLOBALS: Record<string, unknown> = {
   VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, __vsTogglePinCat: togglePinCat,
   renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML, bindStatsTab,
   renderAssetsPage, openAssetEditor, bindAssetsTab,
-  VeskBridgeUI,
-  // Both names reach the instalment plans: the finance plan looks them up as VeskInstallments.
-  VeskInstallment, VeskInstallments: VeskInstallment, VeskInstallmentUI,
-  VeskNetWorth, VeskNetWorthUI,
-  VeskVault, VeskVaultUI,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, watchErrors } from './page';
+import { openApp, seedLedger, watchErrors } from './page';
 
 type Rec = Record<string, any>;
 
@@ -15,16 +15,17 @@ function localDate(offsetDays = 0): string {
   return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
 }
 
+const messages: string[] = [];
+
 async function start(page: Page, ledger: Rec = {}): Promise<string[]> {
   const errors = watchErrors(page);
+  messages.length = 0;
   // The page's own blocking dialogs: every confirmation is answered with OK.
-  page.on('dialog', (d) => void d.accept());
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('kestrin_v2', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify({ version: 2, transactions: [], accounts: ACCOUNTS, ...ledger }));
+  page.on('dialog', (d) => {
+    messages.push(d.message());
+    void d.accept();
+  });
+  await seedLedger(page, { version: 2, transactions: [], accounts: ACCOUNTS, ...ledger });
   await openApp(page, 'http');
   return errors;
 }
@@ -56,7 +57,13 @@ test('a loan to a person: created, part settled on its card, two others settled 
   await expect(drawer.locator('.br-sum-main')).toHaveText('应收 ¥ 180');
 
   const wang = drawer.locator('.br-card', { hasText: '小王' });
-  await wang.getByPlaceholder('结清金额（留空 = 全额）').fill('40');
+  const settleField = wang.getByPlaceholder('结清金额（留空 = 全额）');
+  // half a number is refused, not taken for an empty field that settles everything
+  await settleField.pressSequentially('4e');
+  await wang.getByRole('button', { name: '结清' }).click();
+  await expect.poll(() => messages).toContain('结清金额需大于 0');
+  await expect(wang.locator('.br-rest')).toHaveText('¥100');
+  await settleField.fill('40');
   await wang.getByRole('button', { name: '结清' }).click();
   await expect(wang.locator('.br-rest')).toHaveText('¥60');
   await expect(wang).toContainText('已还 ¥40');

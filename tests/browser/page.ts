@@ -21,3 +21,13 @@ export function watchErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/** Stores a ledger for the first load of the test only; a reload keeps what the page stored. */
+export async function seedLedger(page: Page, ledger: unknown): Promise<void> {
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('kestrin_v2', text);
+    }
+  }, JSON.stringify(ledger));
+}

@@ -152,6 +152,18 @@ describe('the drawer', () => {
     expect(bal('cash')).toBe(1000);
   });
 
+  it('text a number field cannot read is refused, never read as an empty field that settles everything', () => {
+    const { bridge } = lend('小王', 100);
+    drawer();
+    const input = q<HTMLInputElement>('[data-br-amount]')!;
+    input.value = '';
+    Object.defineProperty(input, 'validity', { value: { badInput: true } });
+    tap('[data-br-settle]');
+    expect(alertFn).toHaveBeenCalledWith('结清金额需大于 0');
+    expect(bridge).toMatchObject({ remaining: 100, status: 'open' });
+    expect(state.transactions).toHaveLength(1);
+  });
+
   it('changes an untouched item\'s kind, and refuses once part of it is settled', () => {
     const { bridge } = lend('小王', 100);
     drawer();

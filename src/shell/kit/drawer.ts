@@ -4,7 +4,7 @@
 import { escapeHtml } from './html';
 import { vsCloseOverlay } from './close';
 
-export type DrawerCloseReason = 'close' | 'cancel' | 'backdrop' | 'escape' | 'confirm' | 'code';
+export type DrawerCloseReason = 'close' | 'cancel' | 'backdrop' | 'confirm' | 'code';
 
 export interface DrawerOptions {
   /** Heading, plain text. */
@@ -26,8 +26,6 @@ export interface DrawerOptions {
   label?: unknown;
   /** A tap on the backdrop itself closes the frame (default true). */
   closeOnBackdrop?: boolean;
-  /** The Escape key, listened for on the whole page while the frame is open, closes it when it is the topmost drawer. */
-  closeOnEscape?: boolean;
   /** Exit animation length for `vsCloseOverlay` (default 140 ms). */
   closeMs?: number;
   /** The primary button: answer false to keep the frame open (e.g. a form error). */
@@ -98,7 +96,6 @@ export function vsDrawer(opts: DrawerOptions = {}): DrawerFrame {
   const body = overlay.querySelector('.imp-body') as HTMLElement;
   const foot = overlay.querySelector<HTMLElement>('.imp-foot');
   let closed = false;
-  let onKey: ((e: KeyboardEvent) => void) | null = null;
 
   const frame: DrawerFrame = {
     overlay,
@@ -112,7 +109,6 @@ export function vsDrawer(opts: DrawerOptions = {}): DrawerFrame {
     close(reason: DrawerCloseReason = 'code') {
       if (closed) return;
       closed = true;
-      if (onKey) doc.removeEventListener('keydown', onKey);
       vsCloseOverlay(overlay, opts.closeMs);
       opts.onClose?.(reason);
     },
@@ -129,18 +125,6 @@ export function vsDrawer(opts: DrawerOptions = {}): DrawerFrame {
     overlay.addEventListener('click', (e) => {
       if (e.target === overlay) frame.close('backdrop');
     });
-  }
-
-  if (opts.closeOnEscape) {
-    onKey = (e) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
-      // Only the frame on top: a dialog opened over this drawer takes the key itself.
-      const open = Array.from(doc.querySelectorAll('.imp-overlay')).filter((el) => !el.classList.contains('vs-closing'));
-      if (open[open.length - 1] !== overlay) return;
-      e.preventDefault();
-      frame.close('escape');
-    };
-    doc.addEventListener('keydown', onKey);
   }
 
   (opts.parent ?? doc.body).appendChild(overlay);
