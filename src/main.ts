@@ -3,6 +3,7 @@ import './shell/error-bar-start';
 import './assets/app.css';
 import './assets/main.css';
 import './assets/assets-tab.css';
+import './assets/debts-archive.css';
 import './assets/stats.css';
 import './assets/reviews.css';
 import './assets/quick-add.css';

@@ -3,6 +3,7 @@
 import { asList } from '../core/lists';
 import { roundCents } from '../core/money';
 import { deleteBlockReason, removeRecord } from '../core/vesk-delete-guard';
+import { oneSave } from '../core/one-save';
 import { optionalMember } from './kit/optional';
 import { publishName, pageValue } from '../core/page-scope';
 
@@ -38,21 +39,6 @@ const plain = (n: unknown) => String(roundCents(Number(n) || 0));
 
 function kindLabel(type: unknown): string {
   return type === 'inc' ? '收入' : type === 'invest' ? '投资' : '支出';
-}
-
-/**
- * Runs one user action whose steps each store the ledger, storing it once at
- * the end instead: the steps' own saves are held back while it runs.
- */
-function oneSave(storage: CallbackDeps['storage'], state: Rec, action: () => void): void {
-  const real = storage.save;
-  storage.save = () => ({ success: true });
-  try {
-    action();
-  } finally {
-    storage.save = real;
-  }
-  storage.save(state);
 }
 
 export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
@@ -117,6 +103,9 @@ export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
       const tx = findTx(id);
       const refundOpen = optionalMember<(s: Rec, id: string, done: () => void) => void>('VeskRefundUI', 'open');
       if (tx && tx.type === 'refund' && refundOpen) return void refundOpen(state, id, d.refresh);
+      // A receivable or payable is edited in its own dialog, whichever list it was tapped in.
+      const bridgeEdit = optionalMember<(s: Rec, tx: Rec, done: () => void) => void>('VeskBridgeUI', 'openEdit');
+      if (tx && tx.type === 'bridge' && bridgeEdit) return void bridgeEdit(state, tx, d.refresh);
       const edit = optionalMember<(s: Rec, id: string, done: () => void) => void>('VeskRulesUI', 'editTransaction');
       if (edit) edit(state, id, d.refresh);
     },

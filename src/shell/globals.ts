@@ -12,6 +12,13 @@ import { VeskLedger } from '../core/vesk-ledger';
 import { VeskMigration } from '../core/vesk-migration';
 import { VeskLegacyMigration } from '../core/vesk-legacy-migration';
 import { VeskSampleLedger } from './sample-ledger';
+import { VeskBridgeUI } from '../money/vesk-bridge-ui';
+import { VeskInstallment } from '../money/vesk-installment';
+import { VeskInstallmentUI } from '../money/vesk-installment-ui';
+import { VeskNetWorth } from '../money/vesk-networth';
+import { VeskNetWorthUI } from '../money/vesk-networth-ui';
+import { VeskVault } from '../money/vesk-vault';
+import { VeskVaultUI } from '../money/vesk-vault-ui';
 import { VeskUI, activeTab, goTab, anaDrillReturn } from './vesk-ui';
 import { toBase64 } from '../core/base64';
 import { publishName } from '../core/page-scope';
@@ -47,6 +54,10 @@ export const GLOBALS: Record<string, unknown> = {
   VeskMigration,
   VeskLegacyMigration,
   VeskSampleLedger,
+  VeskBridgeUI,
+  VeskInstallment, VeskInstallmentUI,
+  VeskNetWorth, VeskNetWorthUI,
+  VeskVault, VeskVaultUI,
   VeskUI,
   __vsActiveTab: activeTab,
   __vsGoTabSaved: goTab,
