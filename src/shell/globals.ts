@@ -21,6 +21,10 @@ import { bindStatsTab } from './stats-wiring';
 import { renderAssetsPage } from '../money/vesk-assets-page';
 import { openAssetEditor } from '../money/asset-editor';
 import { bindAssetsTab } from './assets-wiring';
+import { VeskTheme, VeskFont } from './vesk-appearance';
+import { VeskAppearanceUI, VeskThemeUI, VeskFontUI } from './vesk-appearance-ui';
+import { VeskLock, vsBioResult, vsRelock } from './vesk-lock';
+import { VeskOnboarding } from './vesk-onboarding';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -31,6 +35,8 @@ export const GLOBALS: Record<string, unknown> = {
   VeskBridge,
   VeskLedger,
   VeskMigration,
+  VeskTheme,
+  VeskFont,
   VeskUI,
   __vsActiveTab: activeTab,
   __vsGoTabSaved: goTab,
@@ -43,6 +49,9 @@ export const GLOBALS: Record<string, unknown> = {
   VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, __vsTogglePinCat: togglePinCat,
   renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML, bindStatsTab,
   renderAssetsPage, openAssetEditor, bindAssetsTab,
+  VeskAppearanceUI, VeskThemeUI, VeskFontUI,
+  VeskLock, __vsBioResult: vsBioResult, __vsRelock: vsRelock,
+  VeskOnboarding,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */
