@@ -8,7 +8,7 @@
 // applied, the main screen rebuilt by the drawer's callback, styles and layout
 // done).
 import type { Page } from '@playwright/test';
-import type { BenchContext, Figure } from './harness';
+import { firstContentfulPaint, type BenchContext, type Figure } from './harness';
 import { benchLedgerText, openWithLedger } from './ledger-fixture';
 
 const N = 10_000;
@@ -25,17 +25,7 @@ async function firstPaint(page: Page, lockOn: boolean): Promise<number> {
   await page.waitForSelector('.vesk-app');
   const locked = await page.evaluate(() => (globalThis as any).VeskLock.isLocked());
   if (locked !== lockOn) throw new Error(lockOn ? 'the lock did not show' : 'a lock showed');
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const read = () => {
-          const e = performance.getEntriesByName('first-contentful-paint')[0];
-          if (e) resolve(e.startTime);
-          else requestAnimationFrame(read);
-        };
-        read();
-      }),
-  );
+  return firstContentfulPaint(page);
 }
 
 export default async function (ctx: BenchContext): Promise<Figure[]> {

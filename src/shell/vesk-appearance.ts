@@ -58,35 +58,33 @@ function mirrorToHost(): void {
   }
 }
 
-export const VeskTheme = {
-  names: { default: '雨林', desert: '沙漠', minimal: '极简' } as Record<Skin, string>,
-  current(): Skin {
-    return normSkin(read(THEME_KEY));
-  },
-  /** Applies a skin (anything unknown becomes "default") and answers the name applied. */
-  apply(name: unknown): Skin {
-    const skin = normSkin(name);
-    setRootAttr('data-theme', skin === 'default' ? null : skin);
-    write(THEME_KEY, skin);
-    setBarColor(document, SKIN_BAR_COLOR[skin]);
-    mirrorToHost();
-    return skin;
-  },
-};
+/**
+ * One stored preference shown as a root attribute: `current` reads it (the
+ * default when unknown or unreadable), `apply` normalises, sets the attribute
+ * (none for the default), stores it, runs `after` and mirrors to the iOS host.
+ */
+function rootPreference<T extends string>(key: string, attr: string, norm: (v: unknown) => T, plain: T, names: Record<T, string>, after?: (v: T) => void) {
+  return {
+    names,
+    current(): T {
+      return norm(read(key));
+    },
+    apply(name: unknown): T {
+      const value = norm(name);
+      setRootAttr(attr, value === plain ? null : value);
+      write(key, value);
+      after?.(value);
+      mirrorToHost();
+      return value;
+    },
+  };
+}
 
-export const VeskFont = {
-  names: { standard: '标准', large: '大号', xlarge: '超大号' } as Record<FontScale, string>,
-  current(): FontScale {
-    return normFont(read(FONT_KEY));
-  },
-  apply(name: unknown): FontScale {
-    const font = normFont(name);
-    setRootAttr('data-font', font === 'standard' ? null : font);
-    write(FONT_KEY, font);
-    mirrorToHost();
-    return font;
-  },
-};
+export const VeskTheme = rootPreference<Skin>(THEME_KEY, 'data-theme', normSkin, 'default', { default: '雨林', desert: '沙漠', minimal: '极简' }, (skin) =>
+  setBarColor(document, SKIN_BAR_COLOR[skin]),
+);
+
+export const VeskFont = rootPreference<FontScale>(FONT_KEY, 'data-font', normFont, 'standard', { standard: '标准', large: '大号', xlarge: '超大号' });
 
 /** Inside the Android host the page follows the system's dark mode, unless the user chose one. */
 export function syncSystemDark(): void {

@@ -122,6 +122,16 @@ test.describe('the appearance drawer', () => {
     }
   }
 
+  test('a font size applies at once: body text is 15 px times its scale', async ({ page }) => {
+    await openApp(page, 'http');
+    await page.evaluate(() => (globalThis as any).VeskAppearanceUI.open());
+    for (const [value, px] of [['large', 18.3], ['xlarge', 20.1], ['standard', 16.5]] as const) {
+      await page.locator(`.ap-overlay [data-ap="font"][data-v="${value}"]`).click();
+      const size = await page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize));
+      expect(size).toBeCloseTo(px, 1);
+    }
+  });
+
   test('each skin and mode has its own page colour', async ({ page }) => {
     await openApp(page, 'http');
     const colours = await page.evaluate((skins) => {
