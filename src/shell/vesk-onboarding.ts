@@ -66,23 +66,29 @@ function markDone(): void {
   }
 }
 
-/** Whether the introduction is due for this ledger on this device. */
+/**
+ * Whether the introduction is due for this ledger on this device. Storage that
+ * cannot be read counts as a fresh device, but a ledger with data is never
+ * introduced again, even when the marker cannot be written.
+ */
 function shouldShow(state: Rec | null | undefined): boolean {
   try {
     if (storedFlag() === '1') return false;
-    const records = state && Array.isArray(state.transactions) ? state.transactions.length : 0;
-    if (records > 0 || (state && state.legacyMigrated)) {
-      kv().set(KEY, '1');
-      return false;
-    }
-    if (kv().get(OLDER_LEDGER_KEY)) {
-      kv().set(KEY, '1');
-      return false;
-    }
-    return true;
   } catch {
-    return true; // storage that fails cannot prove the user has data
+    /* unreadable: the ledger decides */
   }
+  const records = state && Array.isArray(state.transactions) ? state.transactions.length : 0;
+  if (records > 0 || (state && state.legacyMigrated)) {
+    markDone();
+    return false;
+  }
+  try {
+    if (!kv().get(OLDER_LEDGER_KEY)) return true;
+  } catch {
+    return true;
+  }
+  markDone();
+  return false;
 }
 
 interface Showing {

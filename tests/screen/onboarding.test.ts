@@ -39,9 +39,10 @@ describe('whether the introduction is due', () => {
     expect(store.data.get('vs_onboarded') ?? null).toBe(key);
   });
 
-  it('counts as due when the storage fails', () => {
+  it('counts as due when the storage fails, but never for a ledger with records', () => {
     store.unavailable = true;
-    expect(VeskOnboarding.shouldShow({ transactions: [{ id: 'vs_1' }] })).toBe(true);
+    expect(VeskOnboarding.shouldShow(empty())).toBe(true);
+    expect(VeskOnboarding.shouldShow({ transactions: [{ id: 'vs_1' }] })).toBe(false);
   });
 });
 
