@@ -1,6 +1,7 @@
 // Page entry: modules are defined (imported) in order, published once, then start-up runs last.
 import './shell/error-bar-start';
 import './assets/app.css';
+import './assets/skins.css';
 import './assets/main.css';
 import './assets/assets-tab.css';
 import './assets/debts-archive.css';
@@ -10,10 +11,17 @@ import './assets/quick-add.css';
 import './assets/home.css';
 import './assets/money-drawers.css';
 import './assets/import.css';
+import './assets/appearance.css';
+import './assets/onboarding.css';
+import './assets/lock.css';
 import { installSaveWarning } from './shell/save-warning';
 import { publishGlobals } from './shell/globals';
 import { boot } from './shell/boot';
+import { installAppearance } from './shell/vesk-appearance';
+import { installLock } from './shell/vesk-lock';
 
 installSaveWarning();
+installAppearance();
+installLock();
 publishGlobals();
 boot();

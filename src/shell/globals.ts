@@ -41,6 +41,10 @@ import { bindAssetsTab } from './assets-wiring';
 import { VeskFXUI } from '../money/vesk-fx-ui';
 import { VeskReconcileUI } from '../money/vesk-reconcile';
 import { VeskAccountsUI } from '../money/vesk-accounts-ui';
+import { VeskTheme, VeskFont } from './vesk-appearance';
+import { VeskAppearanceUI, VeskThemeUI, VeskFontUI } from './vesk-appearance-ui';
+import { VeskLock, vsBioResult, vsRelock } from './vesk-lock';
+import { VeskOnboarding } from './vesk-onboarding';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -58,6 +62,8 @@ export const GLOBALS: Record<string, unknown> = {
   VeskInstallment, VeskInstallmentUI,
   VeskNetWorth, VeskNetWorthUI,
   VeskVault, VeskVaultUI,
+  VeskTheme,
+  VeskFont,
   VeskUI,
   __vsActiveTab: activeTab,
   __vsGoTabSaved: goTab,
@@ -80,6 +86,9 @@ export const GLOBALS: Record<string, unknown> = {
   VeskFXUI,
   VeskReconcileUI,
   VeskAccountsUI,
+  VeskAppearanceUI, VeskThemeUI, VeskFontUI,
+  VeskLock, __vsBioResult: vsBioResult, __vsRelock: vsRelock,
+  VeskOnboarding,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */
