@@ -7,10 +7,16 @@ import './assets/stats.css';
 import './assets/quick-add.css';
 import './assets/home.css';
 import './assets/money-drawers.css';
+import './assets/record-editor.css';
 import { installSaveWarning } from './shell/save-warning';
 import { publishGlobals } from './shell/globals';
 import { boot } from './shell/boot';
+import { installTouchHelpers } from './shell/touch-helpers';
+import { installTabTrap } from './shell/tab-trap';
 
 installSaveWarning();
 publishGlobals();
+installTouchHelpers();
 boot();
+// Last of all, so Tab is held inside the topmost sheet or drawer before any other key handler.
+installTabTrap();

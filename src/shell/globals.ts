@@ -25,6 +25,9 @@ import { bindAssetsTab } from './assets-wiring';
 import { VeskFXUI } from '../money/vesk-fx-ui';
 import { VeskReconcileUI } from '../money/vesk-reconcile';
 import { VeskAccountsUI } from '../money/vesk-accounts-ui';
+import { VSOverlays, VSBack, enableEdgeSwipeBack } from './vesk-back';
+import { VeskRulesUI } from '../entry/vesk-rules-ui';
+import { VeskRefundUI } from '../entry/vesk-refund-ui';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -51,6 +54,9 @@ export const GLOBALS: Record<string, unknown> = {
   VeskFXUI,
   VeskReconcileUI,
   VeskAccountsUI,
+  VSOverlays, VSBack, enableEdgeSwipeBack,
+  VeskRulesUI,
+  VeskRefundUI,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */
