@@ -42,12 +42,15 @@ export function editReview(state: Rec, tx: Rec, refresh: () => void): DrawerFram
 
   let body;
   let resolve: (frame: DrawerFrame) => Rec;
+  // The lists' preselection, also set as values once drawn (some engines read only the first `selected`).
+  const chosen: Record<string, string> = {};
   if (reimburse) {
     const advances = VeskBridge.openList(state as any).filter((r: Rec) => r.bucket === 'receivable');
     if (advances.length === 0) return closeOnly(NO_ADVANCE);
     const first = advances[0]!;
     const preset = Math.min(amount, Number(first.remaining) || 0);
     const own = accounts.some((a) => a.id === tx.acct) ? tx.acct : accounts[0]?.id;
+    chosen.rvAcct = own;
     body = html`${hint}<div class="rv-cap">这笔报销冲哪一笔垫付？</div>
       <select class="txe-in rv-in" id="rvBridge" aria-label="垫付桥梁">${advances.map(
         (r: Rec, i: number) => html`<option value="${r.id}"${i === 0 ? html` selected` : ''}>${r.person} · 剩余 ¥${fmt(r.remaining)}</option>`,
@@ -64,6 +67,8 @@ export function editReview(state: Rec, tx: Rec, refresh: () => void): DrawerFram
   } else {
     const pre = transferPreselection(accounts, tx);
     if (!pre) return closeOnly(NO_TWO_ACCOUNTS);
+    chosen.rvFrom = pre.from;
+    chosen.rvTo = pre.to;
     body = html`${hint}<div class="rv-cap">这笔钱从哪到哪？</div>
       <select class="txe-in rv-in" id="rvFrom" aria-label="from">${accountOptions(accounts, pre.from)}</select>
       <select class="txe-in rv-in" id="rvTo" aria-label="to">${accountOptions(accounts, pre.to)}</select>
@@ -77,7 +82,7 @@ export function editReview(state: Rec, tx: Rec, refresh: () => void): DrawerFram
       });
   }
 
-  return openShell({
+  const frame = openShell({
     title,
     bodyHtml: String(body),
     overlayClass: 'rv-overlay',
@@ -95,6 +100,11 @@ export function editReview(state: Rec, tx: Rec, refresh: () => void): DrawerFram
       return false;
     },
   });
+  for (const [id, value] of Object.entries(chosen)) {
+    const select = frame.body.querySelector<HTMLSelectElement>('#' + id);
+    if (select && value) select.value = value;
+  }
+  return frame;
 }
 
 /** The amount field's number; an empty field gives 0. */
