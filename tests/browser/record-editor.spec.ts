@@ -382,5 +382,15 @@ test('a push panel follows a drag from its edge: 30% springs back, 40% slides ou
   expect(await transform()).toBe('translateX(100%)');
   await expect(page.locator('.imp-overlay')).toHaveCount(0);
   expect(await page.evaluate(() => (globalThis as any).VSOverlays.list.length)).toBe(0);
+
+  // a quick drag from the very edge is also the page-wide swipe: the panel closes by its backdrop at
+  // once, and the step back after it finds the panel still leaving and closes nothing else
+  await page.locator('#navAssets').click();
+  await openPushPanel(page);
+  await swipe(page, 5, 400, 205, 405, 300);
+  await expect(page.locator('.imp-overlay')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('#navAssets')).toHaveClass(/on/);
+  expect(await page.evaluate(() => (globalThis as any).VSOverlays.list.length)).toBe(0);
   expect(errors).toEqual([]);
 });
