@@ -45,6 +45,9 @@ import { VeskTheme, VeskFont } from './vesk-appearance';
 import { VeskAppearanceUI, VeskThemeUI, VeskFontUI } from './vesk-appearance-ui';
 import { VeskLock, vsBioResult, vsRelock } from './vesk-lock';
 import { VeskOnboarding } from './vesk-onboarding';
+import { VSOverlays, VSBack, enableEdgeSwipeBack } from './vesk-back';
+import { VeskRulesUI } from '../entry/vesk-rules-ui';
+import { VeskRefundUI } from '../entry/vesk-refund-ui';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -89,6 +92,9 @@ export const GLOBALS: Record<string, unknown> = {
   VeskAppearanceUI, VeskThemeUI, VeskFontUI,
   VeskLock, __vsBioResult: vsBioResult, __vsRelock: vsRelock,
   VeskOnboarding,
+  VSOverlays, VSBack, enableEdgeSwipeBack,
+  VeskRulesUI,
+  VeskRefundUI,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */
