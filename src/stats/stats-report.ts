@@ -8,6 +8,7 @@ import { downloadBlob } from '../shell/kit/download';
 import type { StatsView } from './stats-view';
 import { add, num, ranked } from './blocks/common';
 import { anaLabel, currentStatsView } from './vesk-analysis';
+import { canvasToPng } from './png';
 
 export const REPORT_W = 1080;
 export const REPORT_MAX_H = 1680;
@@ -161,17 +162,6 @@ export function reportFileName(start: string): string {
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-function toPng(surface: ReportSurface): Promise<Blob | null> {
-  const canvas = surface as HTMLCanvasElement;
-  return new Promise((resolve, reject) => {
-    try {
-      canvas.toBlob((b) => resolve(b), 'image/png');
-    } catch (e) {
-      reject(e);
-    }
-  });
-}
-
 type SaveBlob = (b: Blob, name: string) => Promise<unknown>;
 
 async function saveImage(png: Promise<Blob | null>, name: string, save: SaveBlob | null): Promise<void> {
@@ -206,7 +196,7 @@ export function exportReport(_mode = 'save'): Promise<void> {
   try {
     const figures = reportFigures(currentStatsView(), anaLabel());
     const colours = reportColours();
-    png = toPng(paintReport(reportLayout(figures, colours), colours));
+    png = canvasToPng(paintReport(reportLayout(figures, colours), colours));
     name = reportFileName(figures.start);
   } catch (e) {
     window.alert('导出报告失败：' + messageOf(e));

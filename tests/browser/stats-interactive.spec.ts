@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { ORIGINS, openApp, seedLedger, watchErrors } from './page';
+import { pngFacts } from './png';
 
 type Rec = Record<string, any>;
 
@@ -168,24 +169,6 @@ test('the filter panel narrows the figures to one account', async ({ page }) => 
   expect(errors).toEqual([]);
 });
 
-/** Size and a sample of distinct colours of PNG bytes, decoded by the page. */
-async function pngFacts(page: Page, bytes: Buffer): Promise<{ w: number; h: number; colours: number }> {
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = 'data:image/png;base64,' + b64;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const data = ctx.getImageData(0, 0, c.width, c.height).data;
-    const seen = new Set<number>();
-    for (let i = 0; i < data.length; i += 4 * 53) seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
-    return { w: c.width, h: c.height, colours: seen.size };
-  }, bytes.toString('base64'));
-}
-
 test('导出图片 downloads the period as a PNG report cut to its content', async ({ page }) => {
   const errors = watchErrors(page);
   await openStats(page, 'file');
@@ -197,7 +180,7 @@ test('导出图片 downloads the period as a PNG report cut to its content', asy
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
   // Three categories and four merchants: 536 + 3 × 104 + 24 + 52 + 4 × 56 + 160.
   expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([1080, 1308]);
-  const facts = await pngFacts(page, bytes);
+  const facts = await pngFacts(page, 'data:image/png;base64,' + bytes.toString('base64'));
   expect([facts.w, facts.h]).toEqual([1080, 1308]);
   expect(facts.colours).toBeGreaterThan(10);
   expect(errors).toEqual([]);

@@ -3,41 +3,26 @@
 // layout panel and filter panel, driven through the main screen's render.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useTestEnv, resetTestEnv, type MemoryStore } from '../helpers/env';
-import { VeskStorage } from '../../src/core/vesk-storage';
 import { VeskCore } from '../../src/core/vesk-core';
 import { publishGlobals } from '../../src/shell/globals';
-import { renderApp, anaDrillReturn, type AppCallbacksLike } from '../../src/shell/vesk-ui';
+import { anaDrillReturn } from '../../src/shell/vesk-ui';
+import { statsScreen, expense } from '../helpers/stats-screen';
 import { resetUiState, ui } from '../../src/shell/kit/page-state';
 import { ana } from '../../src/stats/stats-state';
 import { STATS_LAYOUT_KEY, statsLayout } from '../../src/stats/stats-layout';
 import { donutSegments, donutLabels } from '../../src/stats/stats-donut';
-import { monthCalendar, shortAmount } from '../../src/stats/stats-calendar';
+import { monthCalendar, shortAmount } from '../../src/stats/blocks/calendar';
 import { fullMotion } from '../../src/stats/stats-drill';
 
 type Rec = Record<string, any>;
 const g = globalThis as Rec;
 
 let store: MemoryStore;
-let state: Rec;
-const app = () => document.getElementById('app') as HTMLElement;
-const edit = vi.fn();
-const callbacks: AppCallbacksLike = {
-  onRefresh: vi.fn(() => renderApp(app(), state, callbacks)),
-  onCutRecurring: () => undefined,
-  onKeepRecurring: () => undefined,
-  onEditTransaction: (id) => edit(id),
-};
-const refreshes = () => (callbacks.onRefresh as ReturnType<typeof vi.fn>).mock.calls.length;
-
-function exp(id: string, amt: number, date: string, extra: Rec = {}): Rec {
-  return { id, date, amt, type: 'exp', dimension: 'foundation', category: '餐饮', merchant: '', note: '', acct: 'cash', tags: [], ...extra };
-}
-
-function show(txs: Rec[], patch: Rec = {}): void {
-  state = { ...VeskStorage.defaultState(), transactions: txs, ...patch };
-  ui.activeTab = 'analysis';
-  renderApp(app(), state, callbacks);
-}
+const screen = statsScreen();
+const { callbacks, show } = screen;
+const exp = expense;
+const edit = callbacks.onEditTransaction;
+const refreshes = () => callbacks.onRefresh.mock.calls.length;
 
 const q = (sel: string) => document.querySelector(sel) as HTMLElement | null;
 const all = (sel: string) => [...document.querySelectorAll(sel)] as HTMLElement[];
@@ -53,7 +38,7 @@ beforeEach(() => {
   delete g.VeskAllTxUI;
   document.documentElement.removeAttribute('data-anim');
   document.body.innerHTML = '<div id="app"></div>';
-  (callbacks.onRefresh as ReturnType<typeof vi.fn>).mockClear();
+  callbacks.onRefresh.mockClear();
   edit.mockClear();
 });
 
@@ -272,7 +257,7 @@ describe('category drill', () => {
     q('.stat-cat-row[data-stat-cat="交通"]')!.click();
     expect(open).toHaveBeenCalledTimes(1);
     const [passed, done, opts] = open.mock.calls[0]!;
-    expect(passed).toBe(state);
+    expect(passed).toBe(screen.state);
     expect(opts).toEqual({ category: '交通' });
     expect(q('#anaStatsBody')!.style.display).toBe('');
     const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);

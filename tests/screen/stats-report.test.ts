@@ -3,9 +3,8 @@
 // colours, and the messages of each way saving it can fail.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useTestEnv, resetTestEnv } from '../helpers/env';
-import { VeskStorage } from '../../src/core/vesk-storage';
 import { publishGlobals } from '../../src/shell/globals';
-import { renderApp, type AppCallbacksLike } from '../../src/shell/vesk-ui';
+import { statsScreen, expense } from '../helpers/stats-screen';
 import { resetUiState, ui } from '../../src/shell/kit/page-state';
 import { ana } from '../../src/stats/stats-state';
 import { anaLabel, currentStatsView } from '../../src/stats/vesk-analysis';
@@ -13,25 +12,9 @@ import { exportReport, reportColours, reportFigures, reportLayout, type ReportOp
 
 type Rec = Record<string, any>;
 const g = globalThis as Rec;
-let state: Rec;
-
-const app = () => document.getElementById('app') as HTMLElement;
-const callbacks: AppCallbacksLike = {
-  onRefresh: () => renderApp(app(), state, callbacks),
-  onCutRecurring: () => undefined,
-  onKeepRecurring: () => undefined,
-  onEditTransaction: () => undefined,
-};
-
-function exp(id: string, amt: number, date: string, extra: Rec = {}): Rec {
-  return { id, date, amt, type: 'exp', dimension: 'foundation', category: '餐饮', merchant: '', note: '', acct: 'cash', tags: [], ...extra };
-}
-
-function show(txs: Rec[]): void {
-  state = { ...VeskStorage.defaultState(), transactions: txs };
-  ui.activeTab = 'analysis';
-  renderApp(app(), state, callbacks);
-}
+const screen = statsScreen();
+const { callbacks, show } = screen;
+const exp = expense;
 
 const LIGHT = reportColours(document.documentElement, false);
 const layoutOf = () => reportLayout(reportFigures(currentStatsView(), anaLabel()), LIGHT);
@@ -198,10 +181,10 @@ describe('saving the report', () => {
     g.VeskPlatform = { saveBlob: vi.fn(async () => ({ method: 'download', cancelled: false })) };
     arrange();
     show([exp('a', 30, '2026-03-02')]);
-    const before = JSON.stringify(state);
+    const before = JSON.stringify(screen.state);
     await exportReport('save');
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledWith(message);
-    expect(JSON.stringify(state)).toBe(before);
+    expect(JSON.stringify(screen.state)).toBe(before);
   });
 });

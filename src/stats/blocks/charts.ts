@@ -1,7 +1,7 @@
 // The spending block (the donut of the category list) and the calendar block.
 import { empty, section, type BlockRenderer } from './common';
 import { donutHtml } from '../stats-donut';
-import { calendarHtml } from '../stats-calendar';
+import { calendarHtml } from './calendar';
 
 export const spendingBlock: BlockRenderer = ({ v }) => {
   const body = v.list.length

@@ -1,9 +1,9 @@
 // The spending calendar of a month: each day's spending net of the refunds
 // booked that day, shaded by its share of the month's largest day.
-import { roundCents } from '../core/money';
-import { daysInMonth } from '../core/dates';
-import { money } from '../shell/kit/money-format';
-import { num, type BlockInput, type Rec } from './blocks/common';
+import { roundCents } from '../../core/money';
+import { daysInMonth } from '../../core/dates';
+import { money } from '../../shell/kit/money-format';
+import { num, type BlockInput, type Rec } from './common';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
