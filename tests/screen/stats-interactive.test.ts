@@ -95,10 +95,14 @@ describe('donut', () => {
     const evil = '<img src=x onerror="alert(1)">';
     VeskCore.CATEGORY_KEYS.push(evil);
     try {
-      show([exp('a', 10, '2026-03-02', { category: evil })]);
+      show([exp('a', 10, '2026-03-02', { category: evil, merchant: evil })]);
       expect(document.querySelector('img')).toBeNull();
       expect(q('.donut-seg')!.getAttribute('data-stat-cat')).toBe(evil);
       expect(q('.donut-label')!.textContent).toBe(evil + ' 100%');
+      g.openCategoryDetail(evil);
+      expect(q('.ana-drill-title')!.textContent).toBe(evil);
+      expect(q('.ana-drill-row')!.getAttribute('data-tx-id')).toBe('a');
+      expect(document.querySelector('img')).toBeNull();
     } finally {
       VeskCore.CATEGORY_KEYS.pop();
     }
