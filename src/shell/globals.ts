@@ -34,6 +34,12 @@ import { VeskMonthReview } from '../stats/vesk-month-review';
 import { VeskAnnualUI } from '../stats/vesk-annual-ui';
 import { VeskReview } from '../stats/vesk-review';
 import { VeskReviewUI } from '../stats/vesk-review-ui';
+import { openCategoryDetail } from '../stats/stats-drill';
+import { showAnaFilter } from '../stats/stats-filter-panel';
+import { applyStatsLayout, closeStatsLayout, openStatsLayout } from '../stats/stats-layout-panel';
+import { exportReport } from '../stats/stats-report';
+import { VeskDimensionUI } from '../stats/vesk-dimension-ui';
+import { VeskAnalysisUI } from '../stats/vesk-analysis-ui';
 import { bindStatsTab } from './stats-wiring';
 import { renderAssetsPage } from '../money/vesk-assets-page';
 import { openAssetEditor } from '../money/asset-editor';
@@ -84,7 +90,11 @@ export const GLOBALS: Record<string, unknown> = {
   VeskAnnualUI,
   VeskReview,
   VeskReviewUI,
-  renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML, bindStatsTab,
+  renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML,
+  openCategoryDetail, showAnaFilter, openStatsLayout, closeStatsLayout, applyStatsLayout, exportReport,
+  VeskDimensionUI,
+  VeskAnalysisUI,
+  bindStatsTab,
   renderAssetsPage, openAssetEditor, bindAssetsTab,
   VeskFXUI,
   VeskReconcileUI,
