@@ -253,6 +253,7 @@ export function boot(): BootResult {
       introShowing = false;
     }
   }
+  optionalMember<() => void>('VeskLock', 'applyMenu')?.();
   const lockIfNeeded = optionalMember<() => void>('VeskLock', 'lockIfNeeded');
   if (lockIfNeeded) lockIfNeeded();
   const lockEnabled = optionalMember<() => boolean>('VeskLock', 'enabled');

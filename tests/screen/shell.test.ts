@@ -16,7 +16,7 @@ import { VeskSampleLedger, bindSampleLedgerPage } from '../../src/shell/sample-l
 type Rec = Record<string, any>;
 const g = globalThis as Rec;
 const realSave = VeskStorage.save;
-const PAGE_NAMES = ['VeskPlanner', 'VeskQuickAdd', 'VeskLock', 'VeskLegacyMigration', 'VeskLedger', 'Android', '__vsSkipSave', '__vsInvestRevertNotice', '__veskMigrationNotice', '__vsRecoveryNotice', '__vsGoTabSaved'];
+const PAGE_NAMES = ['VeskPlanner', 'VeskQuickAdd', 'VeskLock', 'VeskOnboarding', 'VeskLegacyMigration', 'VeskLedger', 'Android', '__vsSkipSave', '__vsInvestRevertNotice', '__veskMigrationNotice', '__vsRecoveryNotice', '__vsGoTabSaved'];
 
 let store: MemoryStore;
 let alertFn: ReturnType<typeof vi.fn>;
@@ -507,6 +507,14 @@ describe('start-up', () => {
     expect(open).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it('after the first render: the introduction, then the lock menu labels, then the lock', () => {
+    const order: string[] = [];
+    g.VeskOnboarding = { maybeShow: () => (order.push('intro'), false) };
+    g.VeskLock = { applyMenu: () => order.push('menu'), lockIfNeeded: () => order.push('lock:' + !!document.querySelector('.vesk-app')), enabled: () => false };
+    start();
+    expect(order).toEqual(['intro', 'menu', 'lock:true']);
   });
 
   it('opens no second quick-add sheet when one is open by then', () => {
