@@ -10,6 +10,7 @@ import { VeskPlanner } from '../src/money/vesk-planner';
 import { VeskBudgets } from '../src/money/vesk-budgets';
 import { VeskFinancePlan } from '../src/money/vesk-finance-plan';
 import { VeskMacro } from '../src/stats/vesk-macro';
+import { VeskInstallment } from '../src/money/vesk-installment';
 import { VeskCore } from '../src/core/vesk-core';
 import { todayStr, addDays, addMonths } from '../src/core/dates';
 
@@ -50,8 +51,10 @@ function ledger(): Rec {
 export default async function run(_ctx: BenchContext): Promise<Figure[]> {
   const state = ledger();
   const g = globalThis as Rec;
-  const hadMacro = 'VeskMacro' in g;
+  // The page publishes these; the finance plan looks them up by name.
+  const lent = ['VeskMacro', 'VeskInstallment'].filter((k) => !(k in g));
   g.VeskMacro ??= VeskMacro;
+  g.VeskInstallment ??= VeskInstallment;
   try {
     let due = 0, lines = 0, tips = 0;
     const renewals = bestOf(ROUNDS, () => {
@@ -74,6 +77,6 @@ export default async function run(_ctx: BenchContext): Promise<Figure[]> {
       { name: 'VeskFinancePlan.metrics (10,000 records, 12 estimates)', value: finance, unit: 'ms' },
     ];
   } finally {
-    if (!hadMacro) delete g.VeskMacro;
+    for (const k of lent) delete g[k];
   }
 }

@@ -91,14 +91,10 @@ export function ensure(state: Rec | null | undefined): FinancePlan {
   return p as FinancePlan;
 }
 
+/** The monthly amounts of the running instalment plans, from their module (nothing while it is not loaded). */
 function installmentMonthly(state: Rec): number {
-  const summary =
-    optionalMember<(s: Rec) => Rec>('VeskInstallment', 'summary') ?? optionalMember<(s: Rec) => Rec>('VeskInstallments', 'summary');
-  if (summary) return amountOf(summary(state)?.monthly);
-  // The plans are the ledger's own: they still count while their module is not loaded.
-  let sum = 0;
-  for (const p of asList<Rec>(state.installments)) if (p && p.status === 'active') sum += amountOf(p.monthly);
-  return sum;
+  const summary = optionalMember<(s: Rec) => Rec>('VeskInstallment', 'summary');
+  return summary ? amountOf(summary(state)?.monthly) : 0;
 }
 
 /** Every bill not cut, at its monthly cost, and the monthly amount of every running instalment plan. */

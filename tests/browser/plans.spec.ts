@@ -197,7 +197,7 @@ test('a total budget of 3,000 and one for 餐饮: progress as expenses come in, 
   expect(errors).toEqual([]);
 });
 
-test('the finance plan shows the health check and saves the plan', async ({ page }) => {
+test('the finance plan shows the health check, with the running instalment plans among the fixed costs, and saves the plan', async ({ page }) => {
   const errors = watchErrors(page);
   await start(page, {
     accounts: [{ id: 'bank', name: '储蓄卡', type: 'asset', balance: 18000 }],
@@ -209,11 +209,16 @@ test('the finance plan shows the health check and saves the plan', async ({ page
       { id: 'vs_5', type: 'inc', merchant: '', note: '稿费', date: '2026-03-08', amt: 2000, category: '经营副业', acct: 'bank' },
     ],
     recurring: [{ id: 'rec_1', merchant: '房租', amt: 1800, interval: 'month', status: 'active', nextDate: '2026-04-02', anchorDay: 2 }],
+    installments: [
+      { id: 'inst_1', name: '电脑', total: 6000, months: 12, monthly: 500, paid: 0, remaining: 6000, startDate: '2026-03-01', nextDate: '2026-03-01', acct: 'bank', liabilityAcctId: 'acct_inst_1', dimension: 'growth', status: 'active' },
+      { id: 'inst_2', name: '手机', total: 3000, months: 6, monthly: 500, paid: 3000, remaining: 0, startDate: '2025-06-01', nextDate: '2025-06-01', acct: 'bank', liabilityAcctId: 'acct_inst_2', dimension: 'growth', status: 'closed' },
+    ],
   });
   await openScreen(page, 'VeskFinancePlanUI');
   const fp = drawer(page, '财务规划');
-  await expect(fp.locator('.fp-tile-v')).toHaveText(['6.0 个月', '63%', '¥1,800', '75%']);
-  await expect(fp.locator('.fp-tile-c')).toHaveText(['现金 ÷ 近 3 月平均支出', '（收入 − 支出）÷ 收入', '占本月支出 60%', '公司 占大头']);
+  // fixed costs: the rent and the running instalment plan, not the closed one
+  await expect(fp.locator('.fp-tile-v')).toHaveText(['6.0 个月', '63%', '¥2,300', '75%']);
+  await expect(fp.locator('.fp-tile-c')).toHaveText(['现金 ÷ 近 3 月平均支出', '（收入 − 支出）÷ 收入', '占本月支出 77%', '公司 占大头']);
   await expect(fp.locator('.fp-sug')).toHaveText(['固定支出占支出超过一半，现金流弹性偏低。', '摩擦支出占比偏高，先砍掉最不心疼的一项。']);
   await expect(fp.locator('[data-fp-amounts]')).toHaveText('生活 ¥4,000 · 安全垫 ¥2,400 · 热爱成长 ¥1,600');
 

@@ -2,6 +2,7 @@ import { describe, expect, it, beforeEach, afterEach } from 'vitest';
 import { VeskFinancePlan, PLAN_ERRORS, SUGGESTIONS } from '../../src/money/vesk-finance-plan';
 import { VeskStorage } from '../../src/core/vesk-storage';
 import { VeskMacro } from '../../src/stats/vesk-macro';
+import { VeskInstallment } from '../../src/money/vesk-installment';
 import { useTestEnv, resetTestEnv, type MemoryStore } from '../helpers/env';
 
 type Rec = Record<string, any>;
@@ -114,13 +115,13 @@ describe('fixed monthly costs', () => {
     [[{ amt: 10, interval: 'week' }, { amt: 30, interval: 'quarter' }, { amt: 5 }], [], 58.3],
     [[{ amt: 99, interval: 'month', status: 'cut' }], [{ monthly: 300, status: 'closed' }], 0],
     [[], [{ monthly: 333.33, status: 'active' }, { monthly: 100, status: 'active' }], 433.33],
-  ])('bills %j and plans %j cost %s a month', (recurring, installments, fixed) => {
+  ])('bills %j and instalment plans %j cost %s a month', (recurring, installments, fixed) => {
+    g.VeskInstallment = VeskInstallment;
     expect(VeskFinancePlan.fixedMonthly({ recurring, installments })).toBe(fixed);
   });
 
-  it('asks the instalment module for its monthly sum when it is loaded', () => {
-    g.VeskInstallment = { summary: () => ({ count: 1, remaining: 900, monthly: 250 }) };
-    expect(VeskFinancePlan.fixedMonthly({ recurring: [{ amt: 50 }], installments: [] })).toBe(300);
+  it('counts no instalments while their module is not loaded', () => {
+    expect(VeskFinancePlan.fixedMonthly({ recurring: [{ amt: 50 }], installments: [{ monthly: 250, status: 'active' }] })).toBe(50);
   });
 });
 
