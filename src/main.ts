@@ -15,14 +15,20 @@ import './assets/import.css';
 import './assets/appearance.css';
 import './assets/onboarding.css';
 import './assets/lock.css';
+import './assets/record-editor.css';
 import { installSaveWarning } from './shell/save-warning';
 import { publishGlobals } from './shell/globals';
 import { boot } from './shell/boot';
 import { installAppearance } from './shell/vesk-appearance';
 import { installLock } from './shell/vesk-lock';
+import { installTouchHelpers } from './shell/touch-helpers';
+import { installTabTrap } from './shell/tab-trap';
 
 installSaveWarning();
 installAppearance();
 installLock();
 publishGlobals();
+installTouchHelpers();
 boot();
+// Last of all, so Tab is held inside the topmost sheet or drawer before any other key handler.
+installTabTrap();

@@ -1,10 +1,15 @@
-// One user action whose steps each store the ledger (a balance move, a
-// settlement, a removal) writes the ledger once, at its end: every save asked
-// for while it runs is held back. Saves go through the storage module's member,
-// so wrappers installed at start-up still see the one real save.
-type Saver = { save(state: any, ...rest: any[]): unknown };
+// One user action, one write of the ledger: the balance operations each store
+// the ledger, and an action made of several of them would otherwise write the
+// whole document several times.
 
-export function oneSave(storage: Saver, state: unknown, action: () => void): unknown {
+type SaveFn = (state: any, key?: string) => unknown;
+
+/**
+ * Runs `action` with the storage's own saves held back, then stores the ledger
+ * once and answers what that save answered. The storage object's `save` is
+ * swapped for the duration, so wrappers that start-up put around it run once.
+ */
+export function oneSave<R = unknown>(storage: { save: SaveFn }, state: unknown, action: () => void): R {
   const real = storage.save;
   storage.save = () => ({ success: true });
   try {
@@ -12,5 +17,5 @@ export function oneSave(storage: Saver, state: unknown, action: () => void): unk
   } finally {
     storage.save = real;
   }
-  return storage.save(state);
+  return storage.save(state) as R;
 }

@@ -103,9 +103,6 @@ export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
       const tx = findTx(id);
       const refundOpen = optionalMember<(s: Rec, id: string, done: () => void) => void>('VeskRefundUI', 'open');
       if (tx && tx.type === 'refund' && refundOpen) return void refundOpen(state, id, d.refresh);
-      // A receivable or payable is edited in its own dialog, whichever list it was tapped in.
-      const bridgeEdit = optionalMember<(s: Rec, tx: Rec, done: () => void) => void>('VeskBridgeUI', 'openEdit');
-      if (tx && tx.type === 'bridge' && bridgeEdit) return void bridgeEdit(state, tx, d.refresh);
       const edit = optionalMember<(s: Rec, id: string, done: () => void) => void>('VeskRulesUI', 'editTransaction');
       if (edit) edit(state, id, d.refresh);
     },

@@ -39,6 +39,12 @@ import { VeskMonthReview } from '../stats/vesk-month-review';
 import { VeskAnnualUI } from '../stats/vesk-annual-ui';
 import { VeskReview } from '../stats/vesk-review';
 import { VeskReviewUI } from '../stats/vesk-review-ui';
+import { openCategoryDetail } from '../stats/stats-drill';
+import { showAnaFilter } from '../stats/stats-filter-panel';
+import { applyStatsLayout, closeStatsLayout, openStatsLayout } from '../stats/stats-layout-panel';
+import { exportReport } from '../stats/stats-report';
+import { VeskDimensionUI } from '../stats/vesk-dimension-ui';
+import { VeskAnalysisUI } from '../stats/vesk-analysis-ui';
 import { bindStatsTab } from './stats-wiring';
 import { renderAssetsPage } from '../money/vesk-assets-page';
 import { openAssetEditor } from '../money/asset-editor';
@@ -50,6 +56,9 @@ import { VeskTheme, VeskFont } from './vesk-appearance';
 import { VeskAppearanceUI, VeskThemeUI, VeskFontUI } from './vesk-appearance-ui';
 import { VeskLock, vsBioResult, vsRelock } from './vesk-lock';
 import { VeskOnboarding } from './vesk-onboarding';
+import { VSOverlays, VSBack, enableEdgeSwipeBack } from './vesk-back';
+import { VeskRulesUI } from '../entry/vesk-rules-ui';
+import { VeskRefundUI } from '../entry/vesk-refund-ui';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -89,7 +98,11 @@ export const GLOBALS: Record<string, unknown> = {
   VeskAnnualUI,
   VeskReview,
   VeskReviewUI,
-  renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML, bindStatsTab,
+  renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML,
+  openCategoryDetail, showAnaFilter, openStatsLayout, closeStatsLayout, applyStatsLayout, exportReport,
+  VeskDimensionUI,
+  VeskAnalysisUI,
+  bindStatsTab,
   renderAssetsPage, openAssetEditor, bindAssetsTab,
   VeskFXUI,
   VeskReconcileUI,
@@ -97,6 +110,9 @@ export const GLOBALS: Record<string, unknown> = {
   VeskAppearanceUI, VeskThemeUI, VeskFontUI,
   VeskLock, __vsBioResult: vsBioResult, __vsRelock: vsRelock,
   VeskOnboarding,
+  VSOverlays, VSBack, enableEdgeSwipeBack,
+  VeskRulesUI,
+  VeskRefundUI,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */

@@ -12,7 +12,8 @@ import { onEscapeKey } from '../shell/kit/escape-key';
 import { downloadBlob } from '../shell/kit/download';
 import { statisticsSource } from './stats-view';
 import { build, type LifeReviewData } from './vesk-review';
-import { drawCard, reviewFileName, type CardSurface } from './review-card';
+import { drawCard, reviewFileName } from './review-card';
+import { canvasToPng } from './png';
 
 type Rec = Record<string, any>;
 
@@ -44,21 +45,10 @@ export function reviewOf(state: Rec, mode: string): LifeReviewData {
   return build(VeskEngine.aggregateByPeriod(statisticsSource(state), range.start, range.end));
 }
 
-function toPng(surface: CardSurface): Promise<Blob | null> {
-  const canvas = surface as HTMLCanvasElement;
-  return new Promise((resolve, reject) => {
-    try {
-      canvas.toBlob((b) => resolve(b), 'image/png');
-    } catch (e) {
-      reject(e);
-    }
-  });
-}
-
 async function saveImage(data: LifeReviewData): Promise<void> {
   let blob: Blob | null;
   try {
-    blob = await toPng(drawCard(data));
+    blob = await canvasToPng(drawCard(data));
   } catch (e) {
     console.error('[review] 导出失败', e);
     window.alert('导出失败：' + messageOf(e));

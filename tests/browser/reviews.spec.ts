@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { ORIGINS, openApp, watchErrors } from './page';
+import { pngFacts } from './png';
 
 type Rec = Record<string, any>;
 
@@ -150,24 +151,6 @@ test('the annual summary of a fixed year: monthly bars, top categories, and a st
   await expect(page.locator('.ann-overlay')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
-
-/** Distinct colours and size of a PNG handed over as an object URL. */
-async function pngFacts(page: Page, url: string): Promise<{ w: number; h: number; colours: number }> {
-  return page.evaluate(async (u) => {
-    const img = new Image();
-    img.src = u;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const data = ctx.getImageData(0, 0, c.width, c.height).data;
-    const seen = new Set<number>();
-    for (let i = 0; i < data.length; i += 4 * 97) seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
-    return { w: c.width, h: c.height, colours: seen.size };
-  }, url);
-}
 
 test('the life-review card saves a non-blank 1080 × 1440 PNG through the platform saver', async ({ page }) => {
   const errors = watchErrors(page);
