@@ -12,18 +12,16 @@ import { VeskIcons } from '../assets/vesk-icons';
 import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
 import { html, trusted, type SafeHtml } from '../shell/kit/html';
 import { safeColor, safeIconName } from '../shell/kit/safe-style';
+import { settingsSlot, type OnChange } from './settings-slot';
 
 type Rec = Record<string, any>;
-type OnChange = (() => void) | null;
 
 export const HINT = '归档只影响「记一笔」的候选：归档后不再显示，但历史流水和统计仍然保留。分类与二级都可以自己改，改完立刻生效。';
 export const NEW_CATEGORY_PROMPT = '新分类的名字（2–8 个字）';
 const FALLBACK_ICON = 'receipt';
 
-let frame: DrawerFrame | null = null;
+const slot = settingsSlot();
 let picker: DrawerFrame | null = null;
-let ledger: Rec | null = null;
-let onChange: OnChange = null;
 
 const SECTIONS: readonly [CatKind, string][] = [
   ['exp', '支出分类'],
@@ -59,16 +57,16 @@ function bodyHtml(state: Rec): string {
 }
 
 function redraw(): void {
-  const box = frame?.body.querySelector('.cm-sections');
-  if (box && ledger) box.innerHTML = sectionsHtml(ledger);
+  const box = slot.frame?.body.querySelector('.cm-sections');
+  if (box && slot.state) box.innerHTML = sectionsHtml(slot.state);
 }
 
 /** Stores the ledger, redraws the sections and tells the caller. */
 function changed(): void {
-  if (!ledger) return;
-  VeskStorage.save(ledger as any);
+  if (!slot.state) return;
+  VeskStorage.save(slot.state as any);
   redraw();
-  onChange?.();
+  slot.changed();
 }
 
 function refused(r: EditResult): boolean {
@@ -78,6 +76,7 @@ function refused(r: EditResult): boolean {
 }
 
 function addCategory(kind: CatKind): void {
+  const ledger = slot.state;
   if (!ledger) return;
   const answer = window.prompt(NEW_CATEGORY_PROMPT, '');
   if (answer === null || !answer.trim()) return;
@@ -86,6 +85,7 @@ function addCategory(kind: CatKind): void {
 }
 
 function editSubs(name: string): void {
+  const ledger = slot.state;
   if (!ledger) return;
   const current = Object.hasOwn(VeskCore.SUB_CATEGORIES, name) ? VeskCore.SUB_CATEGORIES[name] : undefined;
   const answer = window.prompt('「' + name + '」的二级分类，用顿号或逗号分隔：', (Array.isArray(current) ? current : []).join('、'));
@@ -95,6 +95,7 @@ function editSubs(name: string): void {
 }
 
 function archive(kind: CatKind, name: string): void {
+  const ledger = slot.state;
   if (!ledger) return;
   if (refused(toggleArchived(VeskCore, ledger, kind, name))) return;
   changed();
@@ -105,12 +106,13 @@ function archive(kind: CatKind, name: string): void {
 function pickerBodyHtml(current: string): string {
   return html`<input type="search" class="cm-search" placeholder="搜索图标（英文，如 car、book）" autocomplete="off" aria-label="搜索图标">
     <div class="cm-icons">${[...VeskIcons.names].sort().map(
-      (n) => html`<button type="button" class="cm-icon${n === current ? ' on' : ''}" data-cm-pick="${n}" title="${n}" aria-label="${n}" aria-pressed="${n === current}">${trusted(VeskIcons.svg(n, 20))}</button>`,
+      (n) => html`<button type="button" class="cm-icon${n === current ? ' on' : ''}" data-cm-pick="${n}" title="${n}" aria-label="${n}" aria-pressed="${String(n === current)}">${trusted(VeskIcons.svg(n, 20))}</button>`,
     )}</div>
     <button type="button" class="cm-btn cm-reset" data-cm-reset>恢复默认图标</button>`.value;
 }
 
 function chooseIcon(name: string, icon: string | null): void {
+  const ledger = slot.state;
   if (!ledger) return;
   VeskCore.setCategoryIcons(setCategoryIcon(ledger, name, icon));
   picker?.close('code');
@@ -118,6 +120,7 @@ function chooseIcon(name: string, icon: string | null): void {
 }
 
 function openPicker(name: string): void {
+  const ledger = slot.state;
   if (!ledger) return;
   picker?.close('code');
   const p = vsDrawer({
@@ -162,26 +165,18 @@ function onClick(e: Event): void {
 
 /** Shows the drawer for the ledger; `change` runs after every stored change, never on closing. */
 export function open(state: Rec, change?: OnChange): void {
-  close();
-  ledger = state;
-  onChange = typeof change === 'function' ? change : null;
-  const f = vsDrawer({
+  const f = slot.open(state, change, {
     title: '分类管理',
     bodyHtml: bodyHtml(state),
-    cancelText: null,
     confirmText: '完成',
     overlayClass: 'cm-overlay',
-    onClose: () => {
-      if (frame === f) frame = null;
-      picker?.close('code');
-    },
+    onClose: () => picker?.close('code'),
   });
-  frame = f;
   f.body.addEventListener('click', onClick);
 }
 
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 export const VeskCategoriesUI = { open, close };

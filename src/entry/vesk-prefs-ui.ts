@@ -3,19 +3,16 @@
 // storage on every redraw, so it always shows what is stored.
 import { VeskStorage } from '../core/vesk-storage';
 import { asList } from '../core/lists';
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
 import { html, type SafeHtml } from '../shell/kit/html';
 import { vsPrefs, vsSavePref } from '../shell/kit/prefs';
+import { settingsSlot, type OnChange } from './settings-slot';
 
 type Rec = Record<string, any>;
-type OnChange = (() => void) | null;
 
-let frame: DrawerFrame | null = null;
-let ledger: Rec | null = null;
-let onChange: OnChange = null;
+const slot = settingsSlot();
 
 function chip(label: string, on: boolean, attrs: SafeHtml): SafeHtml {
-  return html`<button type="button" class="pf-chip${on ? ' on' : ''}" aria-pressed="${on}" ${attrs}>${label}</button>`;
+  return html`<button type="button" class="pf-chip${on ? ' on' : ''}" aria-pressed="${String(on)}" ${attrs}>${label}</button>`;
 }
 
 function bodyHtml(state: Rec): string {
@@ -35,11 +32,11 @@ function bodyHtml(state: Rec): string {
 }
 
 function render(): void {
-  if (frame && ledger) frame.body.innerHTML = bodyHtml(ledger);
+  if (slot.frame && slot.state) slot.frame.body.innerHTML = bodyHtml(slot.state);
 }
 
 function onClick(e: Event): void {
-  const state = ledger;
+  const state = slot.state;
   const t = (e.target as Element).closest<HTMLElement>('[data-pf-acct], [data-pf-quick], [data-pf-time]');
   if (!state || !t) return;
   if (t.hasAttribute('data-pf-acct')) {
@@ -51,30 +48,17 @@ function onClick(e: Event): void {
     vsSavePref('timeMinutes', !vsPrefs().timeMinutes);
   }
   render();
-  onChange?.();
+  slot.changed();
 }
 
 /** Shows the drawer; `change` runs after every tap that changed a preference. */
 export function open(state: Rec, change?: OnChange): void {
-  close();
-  ledger = state;
-  onChange = typeof change === 'function' ? change : null;
-  const f = vsDrawer({
-    title: '记账偏好',
-    bodyHtml: bodyHtml(state),
-    cancelText: null,
-    confirmText: null,
-    overlayClass: 'pf-overlay',
-    onClose: () => {
-      if (frame === f) frame = null;
-    },
-  });
-  frame = f;
+  const f = slot.open(state, change, { title: '记账偏好', bodyHtml: bodyHtml(state), confirmText: null, overlayClass: 'pf-overlay' });
   f.body.addEventListener('click', onClick);
 }
 
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 export const VeskPrefsUI = { open, close };

@@ -1,29 +1,28 @@
 // VeskStreamUI: the drawer "流水", the whole ledger folded by year, month and
 // day, so an old year's spending is found without scrolling through recent
 // records. The expanded nodes are remembered for the page's life.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
 import { html, type SafeHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { buildStream, dayRecords, newestKeys, type DayNode, type MonthNode, type StreamNode, type YearNode } from './stream-tree';
+import { settingsSlot, type OnChange } from './settings-slot';
 
 type Rec = Record<string, any>;
-type OnChange = (() => void) | null;
 
 export const EMPTY_TEXT = '还没有流水。';
 
 /** Keys of the expanded nodes: "YYYY", "YYYY-MM", "YYYY-MM-DD". */
 const expanded = new Set<string>();
 
-let frame: DrawerFrame | null = null;
+// Closing, by any control, tells the caller.
+const slot = settingsSlot(true);
 let tree: YearNode[] = [];
-let onChange: OnChange = null;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const num = (part: string) => String(Number(part));
 
 function nodeRow(node: StreamNode, level: 'year' | 'month' | 'day', label: string, prefix: string): SafeHtml {
   const open = expanded.has(node.key);
-  return html`<button type="button" class="st-row st-${level}" data-st-key="${node.key}" aria-expanded="${open}">
+  return html`<button type="button" class="st-row st-${level}" data-st-key="${node.key}" aria-expanded="${String(open)}">
     <span class="st-label">${open ? '▾' : '▸'} ${label}${node.count} 笔</span><span class="st-amt">${prefix}¥${fmt(node.cents / 100)}</span></button>`;
 }
 
@@ -52,28 +51,14 @@ function bodyHtml(): string {
 }
 
 function draw(): void {
-  if (frame) frame.body.innerHTML = bodyHtml();
+  if (slot.frame) slot.frame.body.innerHTML = bodyHtml();
 }
 
 /** Opens the drawer on the ledger: the newest year and its newest month are expanded, other nodes keep their state. */
 export function open(state: Rec, change?: OnChange): void {
-  close();
-  onChange = typeof change === 'function' ? change : null;
   tree = buildStream(state?.transactions);
   for (const k of newestKeys(tree)) expanded.add(k);
-  const f = vsDrawer({
-    title: '流水',
-    bodyHtml: '',
-    cancelText: null,
-    confirmText: '完成',
-    overlayClass: 'st-overlay',
-    onClose: () => {
-      if (frame !== f) return;
-      frame = null;
-      onChange?.();
-    },
-  });
-  frame = f;
+  const f = slot.open(state, change, { title: '流水', bodyHtml: '', confirmText: '完成', overlayClass: 'st-overlay' });
   draw();
   f.body.addEventListener('click', (e) => {
     const row = (e.target as Element).closest<HTMLElement>('[data-st-key]');
@@ -87,7 +72,7 @@ export function open(state: Rec, change?: OnChange): void {
 
 /** Closes the drawer and then calls the callback of the last opening. */
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 /** Forgets the expanded nodes (for tests: the set lasts for the page's life). */

@@ -4,18 +4,15 @@
 import { VeskStorage } from '../core/vesk-storage';
 import { collectTags, renameTag } from '../core/ledger-tags';
 import { VeskIcons } from '../assets/vesk-icons';
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
 import { html, trusted } from '../shell/kit/html';
+import { settingsSlot, type OnChange } from './settings-slot';
 
 type Rec = Record<string, any>;
-type OnChange = (() => void) | null;
 
 export const EMPTY_TEXT = '还没有用过标签。记账时在「标签」里填几个词就会出现在这里。';
 export const NOT_FOUND = '没有找到带这个标签的流水';
 
-let frame: DrawerFrame | null = null;
-let ledger: Rec | null = null;
-let onChange: OnChange = null;
+const slot = settingsSlot();
 
 function listHtml(state: Rec): string {
   const tags = collectTags(state.transactions);
@@ -32,20 +29,20 @@ function listHtml(state: Rec): string {
 }
 
 function render(): void {
-  const box = frame?.body.querySelector('.tg-list');
-  if (box && ledger) box.innerHTML = listHtml(ledger);
+  const box = slot.frame?.body.querySelector('.tg-list');
+  if (box && slot.state) box.innerHTML = listHtml(slot.state);
 }
 
 /** Rewrites the tag in every record and stores the ledger once; answers how many records held it. */
 function rewrite(from: string, to: string): number {
-  const state = ledger!;
+  const state = slot.state!;
   const held = renameTag(state.transactions, from, to);
   if (held > 0) VeskStorage.save(state as any);
   return held;
 }
 
 function act(action: string, tag: string): void {
-  if (!ledger) return;
+  if (!slot.state) return;
   if (action === 'rename') {
     const answer = window.prompt('把「' + tag + '」改成（留空则删除这个标签）', tag);
     if (answer === null) return;
@@ -61,25 +58,12 @@ function act(action: string, tag: string): void {
     return;
   }
   render();
-  onChange?.();
+  slot.changed();
 }
 
 /** Shows the drawer; `change` runs after every action that got past its dialog, the drawer staying open. */
 export function open(state: Rec, change?: OnChange): void {
-  close();
-  ledger = state;
-  onChange = typeof change === 'function' ? change : null;
-  const f = vsDrawer({
-    title: '标签管理',
-    bodyHtml: '<div class="tg-list"></div>',
-    cancelText: null,
-    confirmText: null,
-    overlayClass: 'tg-overlay',
-    onClose: () => {
-      if (frame === f) frame = null;
-    },
-  });
-  frame = f;
+  const f = slot.open(state, change, { title: '标签管理', bodyHtml: '<div class="tg-list"></div>', confirmText: null, overlayClass: 'tg-overlay' });
   render();
   f.body.addEventListener('click', (e) => {
     const btn = (e.target as Element).closest<HTMLElement>('[data-tg]');
@@ -89,7 +73,7 @@ export function open(state: Rec, change?: OnChange): void {
 }
 
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 export const VeskTagsUI = { open, close };

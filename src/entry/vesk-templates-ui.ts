@@ -3,19 +3,16 @@
 // deleting one never touches recorded entries.
 import { VeskStorage } from '../core/vesk-storage';
 import { asList } from '../core/lists';
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
 import { html, type SafeHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
+import { settingsSlot, type OnChange } from './settings-slot';
 
 type Rec = Record<string, any>;
-type OnChange = (() => void) | null;
 
 export const HINT = '模板只保存金额、分类、账户、标签和备注，用来预填；不会自动生成流水，删除模板也不影响已经记下的账。';
 export const EMPTY_TEXT = '还没有模板。在「记一笔」里填好一笔，点「存模板」，下次就能一键预填。';
 
-let frame: DrawerFrame | null = null;
-let ledger: Rec | null = null;
-let onChange: OnChange = null;
+const slot = settingsSlot();
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
@@ -52,12 +49,12 @@ function listHtml(state: Rec): string {
 }
 
 function render(): void {
-  const box = frame?.body.querySelector('.tpl-list');
-  if (box && ledger) box.innerHTML = listHtml(ledger);
+  const box = slot.frame?.body.querySelector('.tpl-list');
+  if (box && slot.state) box.innerHTML = listHtml(slot.state);
 }
 
 function remove(id: string): void {
-  const state = ledger;
+  const state = slot.state;
   if (!state || !Array.isArray(state.templates)) return;
   const tpl = state.templates.find((t: Rec) => t && t.id === id);
   if (!tpl) return;
@@ -65,26 +62,18 @@ function remove(id: string): void {
   state.templates = state.templates.filter((t: Rec) => t !== tpl);
   VeskStorage.save(state as any);
   render();
-  onChange?.();
+  slot.changed();
 }
 
 /** Shows the drawer; `change` runs after each deletion, never on closing. */
 export function open(state: Rec, change?: OnChange): void {
-  close();
   if (!Array.isArray(state.templates)) state.templates = [];
-  ledger = state;
-  onChange = typeof change === 'function' ? change : null;
-  const f = vsDrawer({
+  const f = slot.open(state, change, {
     title: '记账模板',
     bodyHtml: html`<p class="imp-hint">${HINT}</p><div class="tpl-list"></div>`.value,
-    cancelText: null,
     confirmText: '完成',
     overlayClass: 'tpl-overlay',
-    onClose: () => {
-      if (frame === f) frame = null;
-    },
   });
-  frame = f;
   render();
   f.body.addEventListener('click', (e) => {
     const del = (e.target as Element).closest<HTMLElement>('[data-tpl-del]');
@@ -93,7 +82,7 @@ export function open(state: Rec, change?: OnChange): void {
 }
 
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 export const VeskTemplatesUI = { open, close };

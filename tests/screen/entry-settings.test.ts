@@ -9,7 +9,6 @@ import { KEEP_ONE_VISIBLE, CATEGORY_EXISTS, CATEGORY_NAME_TOO_LONG } from '../..
 import { publishGlobals } from '../../src/shell/globals';
 import { VeskQuickAdd } from '../../src/entry/vesk-quick-add';
 import { resetExpanded } from '../../src/entry/vesk-stream-ui';
-import { rulesManagerHtml, bindRulesManager } from '../../src/entry/rules-manager-screen';
 
 type Rec = Record<string, any>;
 const g = globalThis as Rec;
@@ -362,6 +361,7 @@ describe('entry preferences', () => {
     g.VeskPrefsUI.open(state, onChange);
     expect(texts('[data-pf-acct]')).toEqual(['跟随上次', '现金', '微信零钱', '支付宝余额', '储蓄卡', '信用卡', 'VISA']);
     expect(texts('[data-pf-acct].on')).toEqual(['跟随上次']);
+    expect(all('[data-pf-acct]').map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', ...Array(6).fill('false')]);
 
     chip('[data-pf-acct="bank"]').click();
     expect(prefs().defaultAcct).toBe('bank');
@@ -427,6 +427,7 @@ describe('stream', () => {
       '▸ 1 月 1 笔 ¥10',
       '▸ 2025 年 1 笔 支出 ¥1,234.5',
     ]);
+    expect(all('.st-row').map((r) => r.getAttribute('aria-expanded'))).toEqual(['true', 'true', 'false', 'false', 'false', 'false']);
     tap('2025');
     tap('2026');
     g.VeskStreamUI.close();
@@ -476,22 +477,44 @@ describe('stream', () => {
 
 // ---------------------------------------------------------------------------
 
-describe('dimension rules screen', () => {
+describe('dimension rules manager', () => {
   let body: HTMLElement;
   let refreshes: number;
+  const refresh = () => void refreshes++;
   const input = () => one('.dr-in', body) as HTMLInputElement;
   const select = () => one('.dr-sel', body) as HTMLSelectElement;
   const msg = () => one('.dr-msg', body).textContent;
+  const openManager = () => {
+    g.VeskRulesUI.open(state, refresh);
+    body = one('.imp-body');
+  };
 
   beforeEach(() => {
     refreshes = 0;
-    body = document.createElement('div');
-    document.body.appendChild(body);
-    body.innerHTML = rulesManagerHtml(state);
-    bindRulesManager(body, state, () => void refreshes++);
+    openManager();
   });
 
-  afterEach(() => VeskCore.setUserRules([]));
+  afterEach(() => {
+    g.VeskRulesUI.closeShell();
+    VeskCore.setUserRules([]);
+  });
+
+  it('opens in the module frame, closes the record editor, and closes on Escape without calling back', () => {
+    expect(one('.imp-title').textContent).toBe('分类规则');
+    expect(one('#ruleClose').textContent).toBe('关闭');
+    state.transactions = [{ id: 'vs_1', date: '2026-03-01', type: 'exp', amt: 5, category: '餐饮', acct: 'cash' }];
+    g.VeskRulesUI.editTransaction(state, 'vs_1', refresh);
+    expect(document.querySelectorAll('.imp-overlay:not([data-closing])')).toHaveLength(1);
+    openManager();
+    expect(document.querySelectorAll('.imp-overlay:not([data-closing])')).toHaveLength(1);
+    expect(one('.imp-title').textContent).toBe('分类规则');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(live()).toBeNull();
+    openManager();
+    one('.imp-confirm').click();
+    expect(live()).toBeNull();
+    expect(refreshes).toBe(0);
+  });
 
   it('lists the built-in keywords per dimension and fills the add row from one without storing', () => {
     expect(all('.dr-dim-count', body).map((e) => e.textContent)).toEqual(['29 个默认关键词', '21 个默认关键词', '13 个默认关键词', '12 个默认关键词']);
@@ -515,12 +538,14 @@ describe('dimension rules screen', () => {
     expect(all('.dr-k', body).map((e) => e.textContent)).toEqual(['流媒体']);
     expect(one('.dr-pill', body).textContent).toBe('🍂 摩擦·流失');
     expect(stored().dimensionRules).toEqual([expect.objectContaining({ k: '流媒体', dim: 'friction' })]);
+    expect(VeskCore.inferDimension('某流媒体')).toBe('friction');
     expect(refreshes).toBe(1);
 
     one('[data-dr-del]', body).click();
     expect(msg()).toBe('');
     expect(state.dimensionRules).toEqual([]);
     expect(one('.cm-empty', body)).toBeTruthy();
+    expect(VeskCore.inferDimension('某流媒体')).toBe('experience');
     expect(refreshes).toBe(2);
   });
 
@@ -534,7 +559,7 @@ describe('dimension rules screen', () => {
 
   it('draws a rule of an unknown dimension with the experience pill, keyword escaped', () => {
     state.dimensionRules = [{ id: 'rule_1', k: '<b>x</b>', dim: 'mystery' }];
-    body.innerHTML = rulesManagerHtml(state);
+    openManager();
     expect(one('.dr-pill', body).textContent).toBe('🌄 体验·旷野');
     expect(one('.dr-k', body).textContent).toBe('<b>x</b>');
   });

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useTestEnv, resetTestEnv, type MemoryStore } from '../helpers/env';
 import { VeskCore } from '../../src/core/vesk-core';
 import { VeskStorage } from '../../src/core/vesk-storage';
-import { addRule, removeRule, ruleKeywordOf, NEED_KEYWORD, NEED_DIMENSION } from '../../src/entry/dimension-rules';
+import { addRule, removeRule, ruleKeywordOf, NEED_KEYWORD, NEED_DIMENSION } from '../../src/entry/rules-ui/dimension-rules';
 
 type Rec = Record<string, any>;
 

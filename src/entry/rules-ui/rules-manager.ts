@@ -1,8 +1,8 @@
 // The screen "分类规则" of the dimension rules: the user's rules with their
 // dimension, an add row, and the built-in keywords as ready-made suggestions.
 // It draws into a frame that VeskRulesUI opens; nothing here opens a frame.
-import { DIM_KEYS, DIMENSIONS, SEMANTIC_RULES, type Dimension } from '../core/vesk-core';
-import { html, trusted, type SafeHtml } from '../shell/kit/html';
+import { DIM_KEYS, DIMENSIONS, SEMANTIC_RULES, type Dimension } from '../../core/vesk-core';
+import { html, trusted, type SafeHtml } from '../../shell/kit/html';
 import { addRule, listRules, removeRule, ruleKeywordOf, MAX_RULE_KEYWORD } from './dimension-rules';
 
 type Rec = Record<string, any>;

@@ -1,11 +1,11 @@
 // The user's dimension keyword rules: text containing a rule's keyword, letter
 // case ignored, gets the rule's dimension ahead of the built-in keywords. Rules
 // apply to records classified after a change; stored records keep theirs.
-import { VeskCore, isDimension, type Dimension } from '../core/vesk-core';
-import { VeskStorage } from '../core/vesk-storage';
-import { nowMs } from '../core/clock';
-import { randomBase36 } from '../core/random';
-import { asList } from '../core/lists';
+import { VeskCore, isDimension, type Dimension } from '../../core/vesk-core';
+import { VeskStorage } from '../../core/vesk-storage';
+import { nowMs } from '../../core/clock';
+import { randomBase36 } from '../../core/random';
+import { asList } from '../../core/lists';
 
 type Rec = Record<string, any>;
 type Refresh = (() => void) | null | undefined;
