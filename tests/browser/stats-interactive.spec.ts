@@ -95,11 +95,6 @@ for (const origin of ORIGINS) {
 
 test('a donut segment drills into 餐饮 in place; a record opens the record editor; the back button returns', async ({ page }) => {
   const errors = watchErrors(page);
-  await page.addInitScript(() => {
-    const g = globalThis as any;
-    g.__edited = [];
-    g.VeskRulesUI = { editTransaction: (_s: unknown, id: string) => g.__edited.push(id) };
-  });
   await openStats(page);
   await expect(page.locator('.donut-seg')).toHaveCount(3);
   await expect(page.locator('.donut-label').first()).toHaveText('餐饮 64%');
@@ -118,7 +113,11 @@ test('a donut segment drills into 餐饮 in place; a record opens the record edi
   await expect(drill.locator('.ana-drill-row')).toHaveText(['面馆退款' + ym + '-04+¥20', '早点' + ym + '-02−¥80', '面馆' + ym + '-01−¥320']);
 
   await drill.locator('.ana-drill-row', { hasText: '早点' }).click();
-  await expect.poll(() => page.evaluate(() => (globalThis as any).__edited)).toEqual(['vs_2']);
+  const editor = page.locator('.tx-edit-overlay');
+  await expect(editor).toBeVisible();
+  await expect(editor.locator('#txeAmt')).toHaveValue('80');
+  await page.keyboard.press('Escape');
+  await expect(editor).toHaveCount(0);
 
   await drill.getByRole('button', { name: '返回统计' }).click();
   await expect(page.locator('#anaStatsBody')).toBeVisible();

@@ -75,7 +75,7 @@ export function calendarHtml({ v, calOpen }: BlockInput): string {
   for (let i = 0; i < cal.lead; i++) grid += '<span class="cal-blank"></span>';
   cal.sums.forEach((sum, i) => {
     grid +=
-      '<span class="cal-cell" style="background:color-mix(in srgb, var(--accent) ' + cellPercent(sum, cal.max) + '%, transparent)">' +
+      '<span class="cal-cell" style="background:color-mix(in srgb, var(--cal-shade, var(--accent)) ' + cellPercent(sum, cal.max) + '%, transparent)">' +
       '<span class="cal-day">' + (i + 1) + '</span><span class="cal-amt">' + shortAmount(sum) + '</span></span>';
   });
   return toggle + grid + '</div>';
