@@ -8,6 +8,7 @@ import './assets/debts-archive.css';
 import './assets/stats.css';
 import './assets/reviews.css';
 import './assets/quick-add.css';
+import './assets/entry-settings.css';
 import './assets/home.css';
 import './assets/money-drawers.css';
 import './assets/import.css';

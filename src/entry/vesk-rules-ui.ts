@@ -9,6 +9,8 @@ import { openShell, closeShell, openFrame } from './rules-ui/shell';
 import { openEditForm, EDIT_OVERLAY_CLASS } from './rules-ui/edit-form';
 import { editReview } from './rules-ui/check-dialog';
 import { ruleKeyword } from './rules-ui/edit-ops';
+import { addRule, removeRule } from './rules-ui/dimension-rules';
+import { rulesManagerHtml, bindRulesManager, RULES_TITLE } from './rules-ui/rules-manager';
 
 type Rec = Record<string, any>;
 type Refresh = () => void;
@@ -32,10 +34,19 @@ export function editTransaction(state: Rec, id: string, refresh: Refresh): void 
   if (EDITABLE.has(tx.type)) openEditForm(state, tx, done);
 }
 
-export { openShell, closeShell, openFrame, ruleKeyword, EDIT_OVERLAY_CLASS };
+/** The dimension-rules manager; `refresh` runs after each stored change, never on closing. */
+export function open(state: Rec, refresh?: Refresh): void {
+  const frame = openShell({ title: RULES_TITLE, bodyHtml: rulesManagerHtml(state), overlayClass: 'dr-overlay', cancelText: null, confirmText: '完成' });
+  bindRulesManager(frame.body, state, refresh);
+}
+
+export { openShell, closeShell, openFrame, ruleKeyword, addRule, removeRule, EDIT_OVERLAY_CLASS };
 
 export const VeskRulesUI = {
   editTransaction,
+  open,
+  addRule,
+  removeRule,
   openShell,
   closeShell,
   ruleKeyword,

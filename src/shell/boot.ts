@@ -18,7 +18,7 @@ import { VeskUI } from './vesk-ui';
 import { createAppCallbacks, type AppCallbacks } from './app-callbacks';
 import { createDeferredSave, type DeferredSave } from './deferred-save';
 import { wrapSaveWithFollowups, syncShortcuts, autoBackup } from './save-followups';
-import { applyCustomCategories } from './custom-categories';
+import { applyCustomCategories } from '../core/custom-categories';
 import { installSwipeActions } from './swipe-actions';
 import { followOtherTabs } from './other-tabs';
 import { bindSampleLedgerPage } from './sample-ledger';

@@ -27,6 +27,11 @@ import { VeskBackupUI } from '../exchange/vesk-backup-ui';
 import { VeskImport, __vsNormalizeTime } from '../exchange/vesk-import';
 import { VeskImportUI, __vsOcrResult } from '../exchange/vesk-import-ui';
 import { VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, togglePinCat } from '../entry/vesk-quick-add';
+import { VeskTemplatesUI } from '../entry/vesk-templates-ui';
+import { VeskTagsUI } from '../entry/vesk-tags-ui';
+import { VeskPrefsUI } from '../entry/vesk-prefs-ui';
+import { VeskCategoriesUI } from '../entry/vesk-categories-ui';
+import { VeskStreamUI } from '../entry/vesk-stream-ui';
 import { renderAnalysisPage, renderAnaDrillHTML } from '../stats/vesk-analysis';
 import { VeskMacro } from '../stats/vesk-macro';
 import { VeskMacroUI } from '../stats/vesk-macro-ui';
@@ -90,6 +95,9 @@ export const GLOBALS: Record<string, unknown> = {
   __vsNormalizeTime,
   VeskImportUI, __vsOcrResult,
   VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, __vsTogglePinCat: togglePinCat,
+  VeskTemplatesUI,
+  VeskTagsUI, VeskPrefsUI, VeskCategoriesUI,
+  VeskStreamUI,
   VeskMacro,
   VeskMacroUI,
   VeskMonthReview,

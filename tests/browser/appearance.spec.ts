@@ -179,6 +179,8 @@ test.describe('text contrast', () => {
         }
         await page.locator('#navLedger').click();
         await page.evaluate(() => (globalThis as any).veskToast('已记下 支出 ¥35'));
+        // measured once its fade-in has ended (a loaded machine can catch it half transparent)
+        await page.waitForFunction(() => document.querySelector('.vesk-toast')?.getAnimations().every((a) => a.playState === 'finished'));
         await measure('toast', '.vesk-toast');
         await page.evaluate(() => setTimeout(() => { throw new Error('测试用的错误'); }));
         await expect(page.locator('.vs-error-bar')).toBeVisible();

@@ -38,3 +38,17 @@ export async function seedLedger(page: Page, ledger: unknown): Promise<void> {
     }
   }, JSON.stringify(ledger));
 }
+
+/**
+ * Answers the page's own blocking dialogs: messages and confirmations with OK,
+ * prompts with the next queued answer (the empty text once the queue is used up).
+ * Answers the list of the dialogs' texts, filled as they come.
+ */
+export function answerDialogs(page: Page, answers: string[] = []): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void (d.type() === 'prompt' ? d.accept(answers.shift() ?? '') : d.accept());
+  });
+  return seen;
+}

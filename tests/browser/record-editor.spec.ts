@@ -1,7 +1,7 @@
 // The record editor, the refund detail and the check dialog in chromium, with
 // the back key as the Android host presses it, the edge swipes and the Tab trap.
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, seedLedger, watchErrors } from './page';
+import { answerDialogs, openApp, seedLedger, watchErrors } from './page';
 
 type Rec = Record<string, any>;
 
@@ -50,11 +50,7 @@ const openLayers = (page: Page) => page.locator('.imp-overlay:not(.vs-closing)')
 
 /** Seeds the ledger and answers the system dialogs: confirmations yes, prompts with the next queued answer. */
 async function start(page: Page, answers: string[] = []): Promise<string[]> {
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void (d.type() === 'prompt' ? d.accept(answers.shift() ?? '') : d.accept());
-  });
+  const dialogs = answerDialogs(page, answers);
   await seedLedger(page, ledger());
   await openApp(page, 'http');
   await expect(page.locator('.home-day').first()).toBeVisible();

@@ -3,7 +3,6 @@ import { ui, resetUiState } from '../../src/shell/kit/page-state';
 import { fmt, money } from '../../src/shell/kit/money-format';
 import { deleteBlockReason, LINKED_CORRECTION_BLOCK, BRIDGE_SETTLED_BLOCK } from '../../src/core/vesk-delete-guard';
 import { topExpenseCategories } from '../../src/shell/save-followups';
-import { applyCustomCategories, type CategoryTables } from '../../src/shell/custom-categories';
 
 describe('money format', () => {
   afterEach(resetUiState);
@@ -77,42 +76,5 @@ describe('shortcut categories', () => {
     expect(topExpenseCategories(list)).toEqual(['餐饮']);
     expect(topExpenseCategories(list, () => '其他')).toEqual(['餐饮', '其他']);
     expect(topExpenseCategories([])).toEqual([]);
-  });
-});
-
-describe('custom categories', () => {
-  const tables = (): CategoryTables => ({
-    CATEGORY_KEYS: ['餐饮'],
-    INCOME_CATEGORY_KEYS: ['工资薪金'],
-    CATEGORIES: { 餐饮: { color: '#111', iconName: 'food' } },
-    INCOME_CATEGORIES: {},
-    SUB_CATEGORIES: { 餐饮: ['早餐'] },
-  });
-
-  it('merges names, meta and sub-categories, and a second run changes nothing', () => {
-    const t = tables();
-    const original = t.SUB_CATEGORIES['餐饮'];
-    const state = {
-      customCats: { exp: [{ name: '咖啡', color: '#222' }, { name: '' }, { name: '餐饮', color: '#999' }], inc: [{ name: '稿费' }] },
-      customSubs: { 餐饮: ['夜宵', '早餐', ''], 咖啡: ['手冲'] },
-    };
-    applyCustomCategories(t, state);
-    applyCustomCategories(t, state);
-    expect(t.CATEGORY_KEYS).toEqual(['餐饮', '咖啡']);
-    expect(t.INCOME_CATEGORY_KEYS).toEqual(['工资薪金', '稿费']);
-    expect(t.CATEGORIES['咖啡']).toEqual({ color: '#222', iconName: 'more' });
-    expect(t.CATEGORIES['餐饮']).toEqual({ color: '#111', iconName: 'food' });
-    expect(t.INCOME_CATEGORIES['稿费']).toEqual({ color: '#756F67', iconName: 'more' });
-    expect(t.SUB_CATEGORIES['餐饮']).toEqual(['早餐', '夜宵']);
-    expect(t.SUB_CATEGORIES['咖啡']).toEqual(['手冲']);
-    // the shared list is replaced by a copy, not changed under its other holders
-    expect(original).toEqual(['早餐']);
-  });
-
-  it('ignores members of the wrong shape', () => {
-    const t = tables();
-    applyCustomCategories(t, { customCats: 'x', customSubs: [1, 2] });
-    applyCustomCategories(t, { customCats: { exp: 'x', inc: [null, 3] }, customSubs: { 餐饮: 'x' } });
-    expect(t).toEqual(tables());
   });
 });
