@@ -82,5 +82,7 @@ describe('escapeHtml', () => {
         '<li data-n="&lt;img src=x onerror=alert(1)&gt;">&lt;img src=x onerror=alert(1)&gt;</li>' +
         '<li data-n="a&amp;b">a&amp;b</li><i></i>0</ul>',
     );
+    const chip = (on: boolean) => String(html`<b aria-pressed="${on}">${on}${on && 'x'}</b>`);
+    expect([chip(true), chip(false)]).toEqual(['<b aria-pressed="true">truex</b>', '<b aria-pressed="false"></b>']);
   });
 });

@@ -4,6 +4,7 @@ import { categoryMeta } from '../../core/vesk-core';
 import { asList } from '../../core/lists';
 import { VeskIcons } from '../../assets/vesk-icons';
 import { escapeHtml } from '../../shell/kit/html';
+import { safeColor } from '../../shell/kit/safe-style';
 import { TAG_PRESETS } from './presets';
 import { parseTags } from './tags';
 import { templateChipsHtml } from './templates';
@@ -39,7 +40,8 @@ function kindTab(type: string, label: string): string {
 export function catMeta(name: string): { color: string; iconName: string } {
   if (Object.hasOwn(BUCKET_META, name)) return BUCKET_META[name]!;
   const m = categoryMeta(name);
-  return { color: m.color, iconName: m.iconName || 'receipt' };
+  // Custom categories bring their colour from the ledger: only a plain colour reaches the style attribute.
+  return { color: safeColor(m.color, '#756F67'), iconName: m.iconName || 'receipt' };
 }
 
 /** The grid: all names, or the first 14 and "更多" while collapsed. */

@@ -20,9 +20,11 @@ export function trusted(markup: string): SafeHtml {
   return new SafeHtml(markup);
 }
 
-function part(v: unknown): string {
+function part(v: unknown, inAttribute = false): string {
   if (v instanceof SafeHtml) return v.value;
-  if (Array.isArray(v)) return v.map(part).join('');
+  // aria-pressed="${on}": inside a quoted attribute a boolean is its word.
+  if (inAttribute && typeof v === 'boolean') return String(v);
+  if (Array.isArray(v)) return v.map((x) => part(x)).join('');
   if (v === false || v === null || v === undefined) return '';
   return escapeHtml(v);
 }
@@ -31,10 +33,14 @@ function part(v: unknown): string {
  * Tagged template for screen markup: every interpolated value is escaped
  * unless it is SafeHtml (a nested `html` result or `trusted(...)`); arrays are
  * joined, and false, null and undefined write nothing, so `${cond && html`…`}`
- * works. Safe markup is the default; unescaped markup has to be asked for.
+ * works; a boolean that fills a whole quoted attribute value writes "true" or
+ * "false". Safe markup is the default; unescaped markup has to be asked for.
  */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
   let out = strings[0]!;
-  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1]!;
+  for (let i = 0; i < values.length; i++) {
+    const inAttribute = strings[i]!.endsWith('="') && strings[i + 1]!.startsWith('"');
+    out += part(values[i], inAttribute) + strings[i + 1]!;
+  }
   return new SafeHtml(out);
 }
