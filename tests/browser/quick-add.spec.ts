@@ -25,7 +25,9 @@ for (const origin of ORIGINS) {
   test(`the road of one entry over ${origin}: tap add, pick a category, type 35, 完成`, async ({ page }) => {
     const errors = watchErrors(page);
     await openApp(page, origin);
-    expect(await page.evaluate(() => localStorage.getItem('kestrin_v2'))).toBeNull();
+    // A fresh device: nothing recorded yet (the deferred save may already have stored the empty ledger).
+    const stored = await page.evaluate(() => localStorage.getItem('kestrin_v2'));
+    expect(stored === null ? [] : JSON.parse(stored).transactions).toEqual([]);
     const today = await page.evaluate(() => (globalThis as any).VeskCore.todayStr());
 
     await openSheet(page);

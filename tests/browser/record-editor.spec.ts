@@ -168,6 +168,8 @@ test('a refund row opens the refund detail; 再退一笔 and 撤销退款 go thr
   await prompt.getByRole('button', { name: '退款' }).click();
   await expect.poll(() => dialogs.at(-1)).toBe('最多还能退 ¥50');
   await expect(detail).toBeVisible();
+  // The refused prompt has closed (its exit animation too) before the next one opens.
+  await expect(prompt).toHaveCount(0);
   await detail.getByRole('button', { name: '再退一笔' }).click();
   await page.getByRole('dialog', { name: '再退一笔' }).locator('input').fill('20');
   await page.getByRole('dialog', { name: '再退一笔' }).getByRole('button', { name: '退款' }).click();
