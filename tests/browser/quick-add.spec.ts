@@ -26,8 +26,8 @@ for (const origin of ORIGINS) {
     const errors = watchErrors(page);
     await openApp(page, origin);
     // A fresh device: nothing recorded yet (the deferred save may already have stored the empty ledger).
-    const stored = await page.evaluate(() => localStorage.getItem('kestrin_v2'));
-    expect(stored === null ? [] : JSON.parse(stored).transactions).toEqual([]);
+    const first = await page.evaluate(() => localStorage.getItem('kestrin_v2'));
+    expect(first === null ? [] : JSON.parse(first).transactions).toEqual([]);
     const today = await page.evaluate(() => (globalThis as any).VeskCore.todayStr());
 
     await openSheet(page);
