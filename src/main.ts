@@ -8,6 +8,7 @@ import './assets/quick-add.css';
 import './assets/home.css';
 import './assets/money-drawers.css';
 import './assets/import.css';
+import './assets/backup.css';
 import { installSaveWarning } from './shell/save-warning';
 import { publishGlobals } from './shell/globals';
 import { boot } from './shell/boot';

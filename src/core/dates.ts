@@ -26,6 +26,12 @@ export function parseDateStr(s: string): [number, number, number] | null {
   return [+s.slice(0, 4), +s.slice(5, 7), +s.slice(8, 10)];
 }
 
+/** A YYYY-MM-DD text naming a day that exists (year 1 or later). */
+export function isCalendarDate(s: unknown): s is string {
+  const p = typeof s === 'string' ? parseDateStr(s) : null;
+  return !!p && p[0] >= 1 && p[1] >= 1 && p[1] <= 12 && p[2] >= 1 && p[2] <= daysInMonth(p[0], p[1]);
+}
+
 /** Days since 1970-01-01 of a calendar date (proleptic Gregorian). */
 export function dayNumber(y: number, m: number, d: number): number {
   const t = new Date(0);
