@@ -7,7 +7,8 @@ import { html } from '../shell/kit/html';
 import { pageValue } from '../core/page-scope';
 import { now } from '../core/clock';
 import { VeskStorage } from '../core/vesk-storage';
-import { VeskCrypto, CRYPTO_MESSAGES } from './vesk-crypto';
+import { VeskCrypto, CRYPTO_MESSAGES, sealState } from './vesk-crypto';
+import { toBase64Bytes } from '../core/base64';
 import {
   backupFileName,
   backupFileType,
@@ -154,9 +155,22 @@ function exportFileName(kind: BackupKind): string {
   return backupFileName(kind, now().toISOString());
 }
 
-async function saveBackup(kind: BackupKind, text: string): Promise<void> {
-  const outcome = await saveFile(new Blob([text], { type: backupFileType(kind) }), exportFileName(kind));
+async function saveBackup(kind: BackupKind, content: string | Blob): Promise<void> {
+  const blob = typeof content === 'string' ? new Blob([content], { type: backupFileType(kind) }) : content;
+  const outcome = await saveFile(blob, exportFileName(kind));
   recordBackup(outcome);
+}
+
+/**
+ * The encrypted backup file, exactly the text `VeskCrypto.encryptToText` writes,
+ * put together from bytes: the large Base64 data never becomes a text that the
+ * platform would have to encode again.
+ */
+export async function encryptedBackupBlob(state: Ledger, password: string): Promise<Blob> {
+  const { head, sealed } = await sealState(state, password);
+  const text = JSON.stringify({ ...head, data: '' }, null, 2);
+  const at = text.lastIndexOf('""') + 1;
+  return new Blob([text.slice(0, at), toBase64Bytes(sealed) as BlobPart, text.slice(at)], { type: backupFileType('encrypted') });
 }
 
 /** The encrypted export dialog "加密导出". */
@@ -177,9 +191,8 @@ async function runExport(d: Dialog, state: Ledger): Promise<void> {
   if (pw1 !== pw2) return setNote(d, BACKUP_MESSAGES.mismatch, true);
   setBusy(d, true);
   try {
-    const text = await VeskCrypto.encryptToText(state, pw1);
     // A share sheet the user cancels still counts as done here.
-    await saveBackup('encrypted', text);
+    await saveBackup('encrypted', await encryptedBackupBlob(state, pw1));
   } catch (e) {
     console.error('[backup] 导出失败', e);
     if (!d.frame.closed) {

@@ -148,6 +148,9 @@ describe('encrypted export', () => {
     await exportEncrypted('  six ');
     expect(dialog()).toBeNull();
     expect(saved.map((s) => [s.name, s.type])).toEqual([['vesk-backup-2026-03-15.json', 'application/json']]);
+    // the file is the envelope as encryptToText writes it
+    expect(saved[0]!.text).toBe(JSON.stringify(JSON.parse(saved[0]!.text), null, 2));
+    expect(Object.keys(JSON.parse(saved[0]!.text))).toEqual(['format', 'version', 'kdf', 'iterations', 'cipher', 'salt', 'iv', 'data']);
     expect(await VeskCrypto.decryptBackup(saved[0]!.text, '  six ')).toEqual(plainCopy(state));
     await expect(VeskCrypto.decryptBackup(saved[0]!.text, 'six')).rejects.toThrow('密码错误或文件已损坏');
     expect(store.data.get('vs_last_backup_at')).toBe(String(new Date('2026-03-15T10:00:00').getTime()));
