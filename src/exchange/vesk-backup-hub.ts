@@ -73,7 +73,7 @@ function card(title: string, desc: string, buttons: unknown, descClass = '') {
   return html`<div class="bk-card"><div class="bk-card-text"><b>${title}</b><p class="${descClass}">${desc}</p></div><div class="bk-card-btns">${buttons}</div></div>`;
 }
 
-const button = (action: string, label: string) => html`<button type="button" class="bk-btn" data-hub="${action}">${label}</button>`;
+const button = (action: string, label: string) => html`<button type="button" class="imp-act" data-hub="${action}">${label}</button>`;
 
 function bodyHtml(): string {
   const on = folderSet();

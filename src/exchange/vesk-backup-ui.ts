@@ -176,8 +176,8 @@ export async function encryptedBackupBlob(state: Ledger, password: string): Prom
 /** The encrypted export dialog "加密导出". */
 export function openExport(state: Ledger): void {
   const body = html`<p class="imp-hint">备份文件会用你的密码加密，只有输入同一个密码才能打开。密码只存在你脑子里 —— 忘了就真的打不开了，这里没有找回入口。</p>
-<input type="password" class="bk-field bk-pw1" autocomplete="new-password" placeholder="密码（至少 ${VeskCrypto.MIN_PASSWORD} 位）" aria-label="密码">
-<input type="password" class="bk-field bk-pw2" autocomplete="new-password" placeholder="再输一次" aria-label="再输一次">
+<input type="password" class="vs-prompt-input bk-field bk-pw1" autocomplete="new-password" placeholder="密码（至少 ${VeskCrypto.MIN_PASSWORD} 位）" aria-label="密码">
+<input type="password" class="vs-prompt-input bk-field bk-pw2" autocomplete="new-password" placeholder="再输一次" aria-label="再输一次">
 ${noteLine}`.value;
   const d = openDialog('加密导出', body, '生成并下载', (d) => void runExport(d, state));
   focusSoon(d, '.bk-pw1');
@@ -236,7 +236,7 @@ function finishRestore(d: Dialog, state: Ledger, restored: Ledger, reason: strin
 export function openImport(state: Ledger, onDone?: RestoreDone): void {
   const body = html`<p class="imp-hint">选择之前导出的备份文件，输入当时设置的密码。解密后会用备份内容覆盖当前数据。</p>
 ${fileRow('选择备份文件', '.json,.veskvs,application/json,text/plain')}
-<input type="password" class="bk-field bk-pw" autocomplete="current-password" placeholder="解密密码" aria-label="解密密码">
+<input type="password" class="vs-prompt-input bk-field bk-pw" autocomplete="current-password" placeholder="解密密码" aria-label="解密密码">
 ${noteLine}`.value;
   const d = openDialog('导入加密备份', body, '解密并恢复', (d) => void runDecrypt(d, state, onDone));
   bindPicker(d, (d, text) => {

@@ -55,7 +55,7 @@ function readInfos(): SnapshotInfo[] {
 function rowHtml(s: SnapshotInfo) {
   return html`<div class="bk-snap-row"><div class="bk-snap-text"><b>${s.date} · ${s.reason}</b><small>${s.count} 笔记录 · ${s.kb} KB${
     s.note ? ` · ${s.note}` : ''
-  }</small></div><button type="button" class="bk-btn" data-snap-restore="${s.key}">恢复</button></div>`;
+  }</small></div><button type="button" class="imp-act" data-snap-restore="${s.key}">恢复</button></div>`;
 }
 
 function listHtml(sc: Screen): string {
@@ -63,7 +63,7 @@ function listHtml(sc: Screen): string {
   const pending = sc.pending ? infos.find((i) => i.key === sc.pending) : undefined;
   const pendingDate = pending ? pending.date : sc.pending;
   const confirm = sc.pending
-    ? html`<div class="bk-snap-confirm" role="group" aria-label="确认恢复"><b>恢复到 ${pendingDate} 的快照？</b><p>当前账本会先自动备份，再用这份快照覆盖。账目、账户、预算都会回到那一天。</p><div class="bk-snap-actions"><button type="button" class="bk-btn" data-snap-cancel>取消</button><button type="button" class="bk-btn bk-btn-danger" data-snap-confirm>确认恢复</button></div></div>`
+    ? html`<div class="bk-snap-confirm" role="group" aria-label="确认恢复"><b>恢复到 ${pendingDate} 的快照？</b><p>当前账本会先自动备份，再用这份快照覆盖。账目、账户、预算都会回到那一天。</p><div class="bk-snap-actions"><button type="button" class="imp-act" data-snap-cancel>取消</button><button type="button" class="imp-act bk-act-danger" data-snap-confirm>确认恢复</button></div></div>`
     : '';
   const rows = infos.length
     ? infos.map(rowHtml)
@@ -110,7 +110,7 @@ function onListTap(sc: Screen, e: Event): void {
 export function open(state: Ledger, onChange?: Change): void {
   close();
   const body = html`<p class="imp-hint">每天第一次保存前自动留一版，只保留最近 5 份。恢复前会再把当前账本备份一次，不会直接覆盖掉。</p>
-<button type="button" class="bk-btn bk-btn-main" data-snap-save>立即存一份</button>
+<button type="button" class="imp-act imp-act-main" data-snap-save>立即存一份</button>
 <div class="bk-snap-list"></div>
 <p class="imp-hint bk-foot-hint">数据只在本机。换设备前，仍建议用「加密导出」存一份到文件。</p>`.value;
   let sc: Screen | null = null;

@@ -37,7 +37,7 @@ function bodyHtml(state: Ledger): string {
   const s = VeskTessel.summary(state);
   return html`<p class="imp-hint">离线数据交换：导出为 Tessel 的 <code>transaction.created</code> 事件，或从 Tessel 导入。当前不联网，不会自动同步。</p>
 <div class="bk-tessel-sum"><b>${s.exportable}</b><small>可导出收支 · 已从 Tessel 导入 ${s.imported} 笔 · 本地共 ${s.total} 笔</small></div>
-<div class="bk-tessel-actions"><button type="button" class="bk-btn bk-btn-main" data-tessel-export>导出事件 JSON</button><label class="imp-file-btn">导入事件 JSON<input type="file" class="imp-file-input" accept=".json,application/json"></label></div>
+<div class="bk-tessel-actions"><button type="button" class="imp-act imp-act-main" data-tessel-export>导出事件 JSON</button><label class="imp-file-btn">导入事件 JSON<input type="file" class="imp-file-input" accept=".json,application/json"></label></div>
 <p class="imp-hint bk-tessel-rules">映射规则：支出 → expense，收入 → income；退款、转账、AA、分期购买日暂不导出，避免污染 Tessel 的收入与支出。</p>
 <p class="bk-note" aria-live="polite"></p>`.value;
 }
