@@ -39,6 +39,21 @@ export async function bestOfAsync(rounds: number, fn: () => Promise<void>): Prom
   return best;
 }
 
+/** The page's first contentful paint, in ms from its navigation (waits for the entry). */
+export function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const read = () => {
+          const e = performance.getEntriesByName('first-contentful-paint')[0];
+          if (e) resolve(e.startTime);
+          else requestAnimationFrame(read);
+        };
+        read();
+      }),
+  );
+}
+
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
 
 export function makeContext(): BenchContext {

@@ -1,7 +1,7 @@
 // Start-up cost on the built page: from navigation to the first painted main
 // screen with a 10,000-record ledger, beside the same with an empty device, in
 // one run. Deferred saves are held back so every round starts from the same text.
-import type { BenchContext, Figure } from './harness';
+import { firstContentfulPaint, type BenchContext, type Figure } from './harness';
 import { benchLedgerText } from './ledger-fixture';
 import type { Page } from '@playwright/test';
 
@@ -11,17 +11,7 @@ const ROUNDS = 7;
 async function firstPaint(page: Page): Promise<number> {
   await page.reload();
   await page.waitForSelector('.vesk-app');
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const read = () => {
-          const e = performance.getEntriesByName('first-contentful-paint')[0];
-          if (e) resolve(e.startTime);
-          else requestAnimationFrame(read);
-        };
-        read();
-      }),
-  );
+  return firstContentfulPaint(page);
 }
 
 async function bestStart(page: Page, text: string | null): Promise<number> {

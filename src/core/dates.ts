@@ -26,10 +26,12 @@ export function parseDateStr(s: string): [number, number, number] | null {
   return [+s.slice(0, 4), +s.slice(5, 7), +s.slice(8, 10)];
 }
 
-/** A YYYY-MM-DD text naming a day that exists (year 1 or later). */
+/** A YYYY-MM-DD text naming a day that exists: 2025-02-30 and year 0000 are not dates. */
 export function isCalendarDate(s: unknown): s is string {
   const p = typeof s === 'string' ? parseDateStr(s) : null;
-  return !!p && p[0] >= 1 && p[1] >= 1 && p[1] <= 12 && p[2] >= 1 && p[2] <= daysInMonth(p[0], p[1]);
+  if (!p) return false;
+  const [y, m, d] = p;
+  return y > 0 && m >= 1 && m <= 12 && d >= 1 && d <= daysInMonth(y, m);
 }
 
 /** Days since 1970-01-01 of a calendar date (proleptic Gregorian). */

@@ -214,7 +214,8 @@ function reopenInstallment(state: LedgerLike, planId: unknown, amount: number): 
   plan.status = 'active';
 }
 
-function reopenBridge(state: LedgerLike, bridgeId: unknown, amount: number): void {
+/** A settlement undone: its amount is owed again on the bridge it settled, which is open again. */
+export function reopenBridge(state: LedgerLike, bridgeId: unknown, amount: number): void {
   if (!bridgeId || !Array.isArray(state.transactions)) return;
   for (const t of state.transactions) {
     if (t && t.type === 'bridge' && t.bridge && t.bridge.id === bridgeId) {

@@ -65,7 +65,8 @@ export function create(state: Ledger, data: Rec) {
   const person = String(data.person ?? '').trim();
   if (!person) return fail('请填写对方');
   const amount = roundCents(Number(data.amount));
-  if (!(amount > 0)) return fail('金额需大于 0');
+  // 1e999 reads as Infinity: no amount a balance could hold.
+  if (!(amount > 0) || !Number.isFinite(amount)) return fail('金额需大于 0');
   const acct = data.acct ? VeskAccounts.find(state, String(data.acct)) : null;
   if (!acct) return fail('请选择一个真实账户');
 

@@ -4,6 +4,7 @@
 import { asList } from './lists';
 import { roundCents } from './money';
 import { releaseDiff } from './vesk-fx';
+import { reopenBridge } from './vesk-accounts';
 
 type Rec = Record<string, any>;
 
@@ -31,10 +32,12 @@ export function deleteBlockReason(state: { transactions?: unknown } | null | und
 
 /**
  * Deletes one record the way every delete path must: its balance effect is
- * undone first, then it leaves the ledger, and what it settled on a linked
- * record is handed back. The bridge a split made moved no balance, so deleting
- * it gives its amount back to the expense it came from; an exchange difference
- * returns its foreign-currency record to an estimate. The caller has asked `deleteBlockReason` (and the user) first; nothing is
+ * undone first, then it leaves the ledger. The bridge a split made moved no
+ * balance, so deleting it gives its amount back to the expense it came from.
+ * A settlement gives its amount back to its bridge also when its own balance
+ * move cannot be undone (its account is gone), so the bridge is owed again;
+ * an exchange difference returns its foreign-currency record to an estimate.
+ * The caller has asked `deleteBlockReason` (and the user) first; nothing is
  * saved here beyond what the balance rules save.
  */
 export function removeRecord(
@@ -51,7 +54,9 @@ export function removeRecord(
     const exp = list.find((t) => t && t.id === linkTx);
     if (exp) exp.amt = roundCents((Number(exp.amt) || 0) + (Number(tx.amt) || 0));
   } else {
-    revert(state, tx);
+    const r = revert(state, tx) as { reverted?: unknown } | null | undefined;
+    const settled = tx.type === 'bridge' && tx.bridge && tx.bridge.kind === 'settle' ? tx.bridge.linkId : '';
+    if (settled && !(r && r.reverted)) reopenBridge(state as any, settled, Math.abs(Number(tx.amt) || 0));
   }
   releaseDiff(state, tx);
   list.splice(at, 1);

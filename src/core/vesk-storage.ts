@@ -11,6 +11,7 @@ import { now, nowMs } from './clock';
 import { todayStr, toDateStr } from './dates';
 import { migrateCategories } from './category-name-migration';
 import { publishName } from './page-scope';
+import { isSampleActive, isSampleText, SAMPLE_FLAG_KEY, SAMPLE_KEPT_KEY } from './sample-mode';
 import type { Account, LedgerLike, LedgerState, Transaction } from './types';
 
 const KEY = 'kestrin_v2';
@@ -38,7 +39,7 @@ function errorText(e: unknown): string {
 }
 
 /** A write refused because the store is full (and not for any other reason). */
-function isQuotaError(e: unknown): boolean {
+export function isQuotaError(e: unknown): boolean {
   if (!e || typeof e !== 'object') return false;
   const x = e as { name?: string; code?: number };
   return x.name === 'QuotaExceededError' || x.name === 'NS_ERROR_DOM_QUOTA_REACHED' || x.code === 22 || x.code === 1014;
@@ -238,8 +239,14 @@ function dailyKnown(store: KVStore, snapKey: string, keys: string[]): 'kept' | '
   return null;
 }
 
-/** The day's copy of the stored ledger text for a reason; `keys` spares a second listing inside `save`. */
-function takeSnapshot(store: KVStore, reason: string, keys: string[]): string | null {
+/**
+ * The day's copy of the stored ledger text for a reason; `keys` spares a second
+ * listing inside `save`. `real` is the text to keep in place of the stored one
+ * (the real ledger kept aside while the sample is shown).
+ */
+function takeSnapshot(store: KVStore, reason: string, keys: string[], real?: string | null): string | null {
+  // The made-up sample is never kept as if it were the user's ledger.
+  if (real === undefined && isSampleActive(store)) return null;
   const snapKey = SNAPSHOT_PREFIX + todayStr().replace(/-/g, '') + '_' + reason;
   // "daily" keeps the text from before the day's first write; every other reason
   // keeps the text of the moment it is asked for.
@@ -249,7 +256,7 @@ function takeSnapshot(store: KVStore, reason: string, keys: string[]): string | 
     if (known === 'blocked') return null;
     if (known === 'kept') return keys.includes(KEY) ? snapKey : null;
   }
-  const text = store.get(KEY);
+  const text = real === undefined ? store.get(KEY) : real;
   if (!text) return null;
   try {
     writeMakingRoom(store, snapKey, text);
@@ -266,9 +273,9 @@ function takeSnapshot(store: KVStore, reason: string, keys: string[]): string | 
   return snapKey;
 }
 
-function snapshotWith(store: KVStore, reason: string, keys: string[]): string | null {
+function snapshotWith(store: KVStore, reason: string, keys: string[], real?: string | null): string | null {
   try {
-    return takeSnapshot(store, reason, keys);
+    return takeSnapshot(store, reason, keys, real);
   } catch (e) {
     console.warn('[VeskStorage] 快照失败（不阻断主流程）：', e);
     return null;
@@ -464,7 +471,8 @@ function save(state: LedgerLike, key: string = KEY): SaveResult {
   snapshotWith(store, 'daily', keys);
   try {
     const text = JSON.stringify({ ...state, version: SCHEMA_VERSION, updatedAt: isoNow() });
-    writeMakingRoom(store, key, text);
+    // No copy of the real ledger is given up to make room for the sample.
+    writeMakingRoom(store, key, text, isSampleActive(store) ? [] : undefined);
   } catch (e) {
     const error = errorText(e);
     console.error('[VeskStorage] 写入失败：', e);
@@ -490,13 +498,67 @@ function restore(snapKey: string): SaveResult {
     return { success: false, error: STORAGE_UNAVAILABLE };
   }
   if (!text) return { success: false, error: SNAPSHOT_MISSING };
-  snapshotWith(store, 'pre_restore', keys);
+  // While the sample is shown, the ledger being replaced is the real one kept
+  // aside: the "pre_restore" copy keeps that text, and once the snapshot is
+  // back the sample's keys go, so the restored ledger is the real one.
+  const sample = isSampleActive(store);
+  let kept: string | null | undefined;
+  if (sample) {
+    try {
+      kept = store.get(SAMPLE_KEPT_KEY);
+    } catch {
+      kept = null;
+    }
+  }
+  snapshotWith(store, 'pre_restore', keys, kept);
   try {
     writeMakingRoom(store, KEY, text);
+    if (sample) {
+      store.remove(SAMPLE_FLAG_KEY);
+      store.remove(SAMPLE_KEPT_KEY);
+    }
   } catch (e) {
     return { success: false, error: errorText(e) };
   }
   return { success: true };
+}
+
+// ---------------------------------------------------------------- sample mode
+
+export const SAMPLE_COPY_MISSING =
+  '没有找到进入示例前的账本副本，已退出示例账本。如需找回，可以到「我的 → 备份与恢复」从本地快照恢复。';
+
+export type LeaveResult = { success: true; notice?: string } | { success: false; error: string };
+
+/**
+ * Puts the real ledger back under the ledger key and clears the sample's keys;
+ * nothing happens while the sample is not shown. The kept text goes back as it
+ * was (an unreadable one is repaired by the next load, which keeps it aside).
+ * Without a kept text only the sample itself is removed: a real ledger found
+ * under the key stays. A restore of a backup calls this once the restore is
+ * confirmed and its ledger read, right before storing it, so that the restored
+ * ledger is the real one afterwards (earlier, a cancelled restore would leave
+ * the page's sample to be saved as the real ledger).
+ */
+export function leaveSampleMode(): LeaveResult {
+  const store = kv();
+  try {
+    if (!isSampleActive(store)) return { success: true };
+    const kept = store.get(SAMPLE_KEPT_KEY);
+    let notice: string | undefined;
+    if (kept) {
+      writeMakingRoom(store, KEY, kept);
+    } else if (isSampleText(store.get(KEY))) {
+      store.remove(KEY);
+      // The empty text says there was no ledger before; no text at all, that the copy is lost.
+      if (kept === null) notice = SAMPLE_COPY_MISSING;
+    }
+    store.remove(SAMPLE_KEPT_KEY);
+    store.remove(SAMPLE_FLAG_KEY);
+    return notice ? { success: true, notice } : { success: true };
+  } catch (e) {
+    return { success: false, error: errorText(e) };
+  }
 }
 
 function addTransaction<S extends LedgerLike>(state: S, tx: Transaction | LedgerLike | null | undefined): S {

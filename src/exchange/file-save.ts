@@ -2,6 +2,7 @@
 // saves or shares it; in a plain browser without that module the file is
 // downloaded through a temporary link.
 import { optionalMember } from '../shell/kit/optional';
+import { downloadBlob } from '../shell/kit/download';
 import { kv } from '../core/kv';
 import { now, nowMs } from '../core/clock';
 
@@ -14,31 +15,12 @@ export interface SaveOutcome {
 /** The storage key the me tab reads for "last backup" (milliseconds as text). */
 export const LAST_BACKUP_KEY = 'vs_last_backup_at';
 
-/** How long the temporary download address outlives the click. */
-const URL_LIFETIME_MS = 2000;
-
-function download(blob: Blob, fileName: string): SaveOutcome {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  try {
-    a.click();
-  } finally {
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
-  }
-  return { method: 'download' };
-}
-
 /** Saves the file through the platform's saver when there is one, else as a download. */
 export async function saveFile(blob: Blob, fileName: string): Promise<SaveOutcome> {
   const saveBlob = optionalMember<(b: Blob, n: string) => Promise<SaveOutcome>>('VeskPlatform', 'saveBlob');
   if (saveBlob) return (await saveBlob(blob, fileName)) ?? { method: 'unknown' };
-  return download(blob, fileName);
+  downloadBlob(blob, fileName);
+  return { method: 'download' };
 }
 
 /** The UTC calendar date of this moment, as the exported file names carry it. */

@@ -2,19 +2,16 @@
 // the stored ledger first, then the members, one save, and the core's tables
 // and the period selection from the restored ledger. The balances become the
 // file's, like every other member.
-import { VeskStorage } from '../core/vesk-storage';
+import { VeskStorage, leaveSampleMode } from '../core/vesk-storage';
+import { isSampleActive, SAMPLE_FLAG_KEY, SAMPLE_KEPT_KEY } from '../core/sample-mode';
 import { replaceLedgerInPlace } from '../core/ledger-replace';
 import { kv } from '../core/kv';
-import { optionalFn, optionalMember } from '../shell/kit/optional';
+import { optionalFn } from '../shell/kit/optional';
 import { errorMessage } from './file-save';
 
 type Ledger = Record<string, unknown>;
 
 export type RestoreResult = { success: true } | { success: false; error: string };
-
-/** Storage keys of the sample ledger: the flag, and the real ledger's text kept aside. */
-const SAMPLE_FLAG_KEY = 'vs_sample_active';
-const SAMPLE_KEPT_KEY = 'vs_state_before_sample';
 
 export const RESTORE_MESSAGES = {
   notSaved: '恢复没有保存成功，当前账本保持原样',
@@ -30,20 +27,18 @@ interface SampleLeft {
  * While the sample ledger is shown, the real ledger waits aside: it goes back
  * under the ledger key (so the snapshot before the restore keeps it, not the
  * sample) and the sample's keys go, so the restored ledger is the real one.
+ * Answers what was stored, to go back into the sample should the restore fail.
  */
-function leaveSampleMode(): SampleLeft | null {
-  const isActive = optionalMember<() => boolean>('VeskSampleLedger', 'isActive');
-  if (!isActive || !isActive()) return null;
+function leaveSample(): SampleLeft | null {
   const store = kv();
+  if (!isSampleActive(store)) return null;
   const left: SampleLeft = { stored: store.get(VeskStorage.KEY), kept: store.get(SAMPLE_KEPT_KEY) };
-  if (left.kept) store.set(VeskStorage.KEY, left.kept);
-  else store.remove(VeskStorage.KEY);
-  store.remove(SAMPLE_KEPT_KEY);
-  store.remove(SAMPLE_FLAG_KEY);
+  const r = leaveSampleMode();
+  if (!r.success) throw new Error(r.error);
   return left;
 }
 
-function backIntoSampleMode(left: SampleLeft): void {
+function backIntoSample(left: SampleLeft): void {
   const store = kv();
   try {
     if (left.stored === null) store.remove(VeskStorage.KEY);
@@ -64,7 +59,7 @@ function prepareCoreFor(state: Ledger): void {
 export function restoreLedger(state: Ledger, restored: Ledger, snapshotReason: string): RestoreResult {
   let sample: SampleLeft | null;
   try {
-    sample = leaveSampleMode();
+    sample = leaveSample();
   } catch (e) {
     return { success: false, error: RESTORE_MESSAGES.storage + (errorMessage(e) ? '：' + errorMessage(e) : '') };
   }
@@ -76,7 +71,7 @@ export function restoreLedger(state: Ledger, restored: Ledger, snapshotReason: s
   if (saved && saved.success === false) {
     // Nothing of the backup reached storage: the page keeps showing what is stored.
     replaceLedgerInPlace(state, previous);
-    if (sample) backIntoSampleMode(sample);
+    if (sample) backIntoSample(sample);
     return { success: false, error: RESTORE_MESSAGES.notSaved + (saved.error ? '（' + saved.error + '）' : '') };
   }
   prepareCoreFor(state);

@@ -46,8 +46,6 @@ interface Dialog {
   primary: HTMLButtonElement;
   primaryText: string;
   busy: boolean;
-  /** The app's confirmation lies over the dialog: Escape is its matter then. */
-  confirming: boolean;
   /** Text of the chosen file, once read and accepted. */
   kept: string | null;
   /** Counts file reads, so only the last one chosen is applied. */
@@ -75,22 +73,19 @@ function setBusy(d: Dialog, busy: boolean): void {
 function openDialog(title: string, bodyHtml: string, primaryText: string, onPrimary: (d: Dialog) => void): Dialog {
   close();
   let dialog: Dialog | null = null;
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || !dialog || dialog.confirming) return;
-    dialog.frame.close('escape');
-  };
   const frame = vsDrawer({
     title,
     bodyHtml,
     cancelText: '取消',
     confirmText: primaryText,
     overlayClass: 'bk-dialog',
+    // Escape anywhere in the page, while this dialog is the top overlay.
+    closeOnEscape: true,
     onConfirm: () => {
       if (dialog && !dialog.busy) onPrimary(dialog);
       return false;
     },
     onClose: () => {
-      document.removeEventListener('keydown', onKey);
       if (current === dialog) current = null;
     },
   });
@@ -100,13 +95,10 @@ function openDialog(title: string, bodyHtml: string, primaryText: string, onPrim
     primary: frame.foot!.querySelector<HTMLButtonElement>('.imp-confirm')!,
     primaryText,
     busy: false,
-    confirming: false,
     kept: null,
     reads: 0,
   };
   current = dialog;
-  // The page-wide listener lives only while a dialog is open.
-  document.addEventListener('keydown', onKey);
   return dialog;
 }
 
@@ -332,13 +324,7 @@ async function runPlain(d: Dialog, state: Ledger, onDone: RestoreDone): Promise<
   const lines = [`备份包含 ${m} 笔（${dateRange(restored)}）`, `当前账本 ${n} 笔`, ''];
   if (fewer) lines.push(`\u26A0\uFE0F 备份比现在少 ${n - m} 笔，导入后这些记录会消失。`);
   lines.push('导入前会先给当前数据拍一份快照。');
-  d.confirming = true;
-  let ok: boolean;
-  try {
-    ok = await vsConfirm({ title: '覆盖当前账本？', message: lines.join('\n'), cancelText: '取消', confirmText: fewer ? '仍然覆盖' : '覆盖导入', danger: true });
-  } finally {
-    d.confirming = false;
-  }
+  const ok = await vsConfirm({ title: '覆盖当前账本？', message: lines.join('\n'), cancelText: '取消', confirmText: fewer ? '仍然覆盖' : '覆盖导入', danger: true });
   if (!ok || !live(d)) return;
   finishRestore(d, state, restored, 'before-json-import', onDone);
 }

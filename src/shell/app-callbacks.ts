@@ -3,6 +3,7 @@
 import { asList } from '../core/lists';
 import { roundCents } from '../core/money';
 import { deleteBlockReason, removeRecord } from '../core/vesk-delete-guard';
+import { oneSave } from '../core/one-save';
 import { optionalMember } from './kit/optional';
 import { publishName, pageValue } from '../core/page-scope';
 
@@ -38,21 +39,6 @@ const plain = (n: unknown) => String(roundCents(Number(n) || 0));
 
 function kindLabel(type: unknown): string {
   return type === 'inc' ? '收入' : type === 'invest' ? '投资' : '支出';
-}
-
-/**
- * Runs one user action whose steps each store the ledger, storing it once at
- * the end instead: the steps' own saves are held back while it runs.
- */
-function oneSave(storage: CallbackDeps['storage'], state: Rec, action: () => void): void {
-  const real = storage.save;
-  storage.save = () => ({ success: true });
-  try {
-    action();
-  } finally {
-    storage.save = real;
-  }
-  storage.save(state);
 }
 
 export function createAppCallbacks(d: CallbackDeps): AppCallbacks {

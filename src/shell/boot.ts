@@ -21,6 +21,7 @@ import { wrapSaveWithFollowups, syncShortcuts, autoBackup } from './save-followu
 import { prepareCore } from './prepare-core';
 import { installSwipeActions } from './swipe-actions';
 import { followOtherTabs } from './other-tabs';
+import { bindSampleLedgerPage } from './sample-ledger';
 import { optionalMember } from './kit/optional';
 import { publishName } from '../core/page-scope';
 
@@ -141,6 +142,8 @@ export function boot(): BootResult {
     save: () => VeskStorage.save(state as any),
     skip: () => !!g().__vsSkipSave,
   });
+  // Entering the sample keeps a copy of the stored ledger: a pending save goes first.
+  bindSampleLedgerPage({ flushPendingSave: () => deferredSave.flush() });
 
   // A ledger restored in place brings its own period; the next refresh keeps it.
   publishName('__vsSetPeriodSelect', (mode: unknown) => {
@@ -234,6 +237,7 @@ export function boot(): BootResult {
       introShowing = false;
     }
   }
+  optionalMember<() => void>('VeskLock', 'applyMenu')?.();
   const lockIfNeeded = optionalMember<() => void>('VeskLock', 'lockIfNeeded');
   if (lockIfNeeded) lockIfNeeded();
   const lockEnabled = optionalMember<() => boolean>('VeskLock', 'enabled');

@@ -2,7 +2,8 @@
 // `delay` ms after the last request; a flush stores a pending save at once.
 export interface DeferredSave {
   schedule(): void;
-  flush(): void;
+  /** Stores a pending save at once; false when that save failed. */
+  flush(): boolean;
   pending(): boolean;
 }
 
@@ -17,15 +18,20 @@ export function createDeferredSave(opts: DeferredSaveOptions): DeferredSave {
   const delay = opts.delay ?? 250;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
-  function run(): void {
+  function run(): boolean {
     timer = null;
-    if (opts.skip()) return;
+    if (opts.skip()) return true;
     try {
       const r = opts.save();
-      if (r && r.success === false) console.error('[boot] 延迟保存失败：', r.error);
+      if (r && r.success === false) {
+        console.error('[boot] 延迟保存失败：', r.error);
+        return false;
+      }
     } catch (e) {
       console.error('[boot] 延迟保存失败：', e);
+      return false;
     }
+    return true;
   }
 
   return {
@@ -34,9 +40,9 @@ export function createDeferredSave(opts: DeferredSaveOptions): DeferredSave {
       timer = setTimeout(run, delay);
     },
     flush() {
-      if (timer === null) return;
+      if (timer === null) return true;
       clearTimeout(timer);
-      run();
+      return run();
     },
     pending() {
       return timer !== null;

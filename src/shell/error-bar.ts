@@ -46,7 +46,7 @@ export function installErrorBar(win: Window & typeof globalThis = window): (mess
       bar.setAttribute('role', 'alert');
       // Inline, so the bar shows even when the style sheet is what failed.
       bar.style.cssText =
-        'position:fixed;left:0;right:0;bottom:0;z-index:99999;background:var(--friction,#b5533c);color:#fff;' +
+        'position:fixed;left:0;right:0;bottom:0;z-index:99999;background:var(--friction,#b5533c);color:var(--on-accent,#fff);' +
         'font-size:12px;line-height:1.5;padding:8px 12px;white-space:pre-wrap;word-break:break-all;';
       bar.textContent = '出错了：' + message + '\n（请把这一行截图发给开发者）';
       (doc.body || doc.documentElement).appendChild(bar);

@@ -10,6 +10,15 @@ import { VeskBridge } from '../core/vesk-bridge';
 import { VeskFX } from '../core/vesk-fx';
 import { VeskLedger } from '../core/vesk-ledger';
 import { VeskMigration } from '../core/vesk-migration';
+import { VeskLegacyMigration } from '../core/vesk-legacy-migration';
+import { VeskSampleLedger } from './sample-ledger';
+import { VeskBridgeUI } from '../money/vesk-bridge-ui';
+import { VeskInstallment } from '../money/vesk-installment';
+import { VeskInstallmentUI } from '../money/vesk-installment-ui';
+import { VeskNetWorth } from '../money/vesk-networth';
+import { VeskNetWorthUI } from '../money/vesk-networth-ui';
+import { VeskVault } from '../money/vesk-vault';
+import { VeskVaultUI } from '../money/vesk-vault-ui';
 import { VeskUI, activeTab, goTab, anaDrillReturn } from './vesk-ui';
 import { toBase64 } from '../core/base64';
 import { publishName } from '../core/page-scope';
@@ -25,6 +34,18 @@ import { VeskImport, __vsNormalizeTime } from '../exchange/vesk-import';
 import { VeskImportUI, __vsOcrResult } from '../exchange/vesk-import-ui';
 import { VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, togglePinCat } from '../entry/vesk-quick-add';
 import { renderAnalysisPage, renderAnaDrillHTML } from '../stats/vesk-analysis';
+import { VeskMacro } from '../stats/vesk-macro';
+import { VeskMacroUI } from '../stats/vesk-macro-ui';
+import { VeskMonthReview } from '../stats/vesk-month-review';
+import { VeskAnnualUI } from '../stats/vesk-annual-ui';
+import { VeskReview } from '../stats/vesk-review';
+import { VeskReviewUI } from '../stats/vesk-review-ui';
+import { openCategoryDetail } from '../stats/stats-drill';
+import { showAnaFilter } from '../stats/stats-filter-panel';
+import { applyStatsLayout, closeStatsLayout, openStatsLayout } from '../stats/stats-layout-panel';
+import { exportReport } from '../stats/stats-report';
+import { VeskDimensionUI } from '../stats/vesk-dimension-ui';
+import { VeskAnalysisUI } from '../stats/vesk-analysis-ui';
 import { bindStatsTab } from './stats-wiring';
 import { renderAssetsPage } from '../money/vesk-assets-page';
 import { openAssetEditor } from '../money/asset-editor';
@@ -32,6 +53,13 @@ import { bindAssetsTab } from './assets-wiring';
 import { VeskFXUI } from '../money/vesk-fx-ui';
 import { VeskReconcileUI } from '../money/vesk-reconcile';
 import { VeskAccountsUI } from '../money/vesk-accounts-ui';
+import { VeskTheme, VeskFont } from './vesk-appearance';
+import { VeskAppearanceUI, VeskThemeUI, VeskFontUI } from './vesk-appearance-ui';
+import { VeskLock, vsBioResult, vsRelock } from './vesk-lock';
+import { VeskOnboarding } from './vesk-onboarding';
+import { VSOverlays, VSBack, enableEdgeSwipeBack } from './vesk-back';
+import { VeskRulesUI } from '../entry/vesk-rules-ui';
+import { VeskRefundUI } from '../entry/vesk-refund-ui';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -43,6 +71,14 @@ export const GLOBALS: Record<string, unknown> = {
   VeskFX,
   VeskLedger,
   VeskMigration,
+  VeskLegacyMigration,
+  VeskSampleLedger,
+  VeskBridgeUI,
+  VeskInstallment, VeskInstallmentUI,
+  VeskNetWorth, VeskNetWorthUI,
+  VeskVault, VeskVaultUI,
+  VeskTheme,
+  VeskFont,
   VeskUI,
   __vsActiveTab: activeTab,
   __vsGoTabSaved: goTab,
@@ -60,11 +96,27 @@ export const GLOBALS: Record<string, unknown> = {
   __vsNormalizeTime,
   VeskImportUI, __vsOcrResult,
   VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, __vsTogglePinCat: togglePinCat,
-  renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML, bindStatsTab,
+  VeskMacro,
+  VeskMacroUI,
+  VeskMonthReview,
+  VeskAnnualUI,
+  VeskReview,
+  VeskReviewUI,
+  renderAnalysisPage, renderAnaDrillHTML, __vsAnaDrillHTML: renderAnaDrillHTML,
+  openCategoryDetail, showAnaFilter, openStatsLayout, closeStatsLayout, applyStatsLayout, exportReport,
+  VeskDimensionUI,
+  VeskAnalysisUI,
+  bindStatsTab,
   renderAssetsPage, openAssetEditor, bindAssetsTab,
   VeskFXUI,
   VeskReconcileUI,
   VeskAccountsUI,
+  VeskAppearanceUI, VeskThemeUI, VeskFontUI,
+  VeskLock, __vsBioResult: vsBioResult, __vsRelock: vsRelock,
+  VeskOnboarding,
+  VSOverlays, VSBack, enableEdgeSwipeBack,
+  VeskRulesUI,
+  VeskRefundUI,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */

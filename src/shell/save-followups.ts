@@ -3,6 +3,7 @@
 // backup folder the user chose.
 import { asList } from '../core/lists';
 import { kv } from '../core/kv';
+import { isSampleActive } from '../core/sample-mode';
 
 type Rec = Record<string, any>;
 
@@ -48,7 +49,8 @@ export function autoBackup(key: string): void {
   try {
     const host = androidHost();
     if (!host || typeof host.hasBackupDir !== 'function' || typeof host.backupNow !== 'function') return;
-    if (!host.hasBackupDir()) return;
+    // The made-up sample never goes into the user's backup folder.
+    if (isSampleActive() || !host.hasBackupDir()) return;
     const text = kv().get(key);
     if (text) host.backupNow(text);
   } catch {

@@ -27,7 +27,7 @@ export function showSaveWarning(detail?: string): void {
     el.setAttribute('role', 'alert');
     el.style.cssText =
       'position:fixed;left:12px;right:12px;top:calc(env(safe-area-inset-top, 0px) + 10px);z-index:2147483647;' +
-      `background:${FRICTION};color:#fff;padding:10px 14px;border-radius:10px;font-size:13px;line-height:1.5;` +
+      `background:${FRICTION};color:var(--on-accent,#fff);padding:10px 14px;border-radius:10px;font-size:13px;line-height:1.5;` +
       'box-shadow:0 6px 20px rgba(0,0,0,.18);word-break:break-all;';
     doc.body.appendChild(el);
   }

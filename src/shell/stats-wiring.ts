@@ -8,6 +8,9 @@ import { now } from '../core/clock';
 import { isAnaPeriod } from '../stats/stats-period';
 import { anaShift } from '../stats/vesk-analysis';
 import { CAT_FILTERS, CAT_SORTS } from '../stats/blocks/categories';
+import { donutPressCancel, donutPressDown, donutPressUp } from '../stats/stats-donut-press';
+import { filterPanelClick } from '../stats/stats-filter-panel';
+import { layoutDragEnd, layoutDragMove, layoutDragStart, layoutPanelClick, longPressStart, longPressStop } from '../stats/stats-layout-panel';
 import type { AppCallbacksLike } from './vesk-ui';
 
 type Rec = Record<string, any>;
@@ -104,9 +107,47 @@ function installDrillBack(): void {
   });
 }
 
+/** Donut segments: press, release over the same segment, or cancel. */
+function installDonutPress(): void {
+  document.addEventListener('pointerdown', donutPressDown);
+  document.addEventListener('pointerup', donutPressUp);
+  document.addEventListener('pointercancel', donutPressCancel);
+}
+
+/** The filter button, the panel's chips, 重置, 完成, 关闭 and its backdrop. */
+function installFilterPanel(): void {
+  document.addEventListener('click', (ev) => void filterPanelClick(ev));
+}
+
+/** The layout panel's controls, the drag sort of its rows and the long press on a block heading. */
+function installStatsLayout(): void {
+  document.addEventListener('click', (ev) => void layoutPanelClick(ev));
+  document.addEventListener('pointerdown', (ev) => {
+    if (!layoutDragStart(ev)) longPressStart(ev);
+  });
+  // Not passive: a drag keeps the page from scrolling under the finger.
+  document.addEventListener(
+    'pointermove',
+    (ev) => {
+      longPressStop();
+      layoutDragMove(ev);
+    },
+    { passive: false },
+  );
+  const end = () => {
+    longPressStop();
+    layoutDragEnd();
+  };
+  document.addEventListener('pointerup', end);
+  document.addEventListener('pointercancel', end);
+}
+
 const DELEGATES: readonly [flag: string, install: () => void][] = [
   ['__vsStatDelegate', installStatDelegate],
+  ['__vsDonutPress', installDonutPress],
+  ['__vsAnaFilterUI', installFilterPanel],
   ['__vsAnaExport', installExportDelegate],
+  ['__vsStatsLayout', installStatsLayout],
   ['__vsAnaDrillBack', installDrillBack],
   ['__vsAnaDelegate', installAnaDelegate],
 ];

@@ -269,6 +269,13 @@ function bindUIEvents(root: HTMLElement, callbacks: AppCallbacksLike): void {
   root.querySelectorAll('[data-rec-keep]').forEach((b) =>
     b.addEventListener('click', () => callbacks.onKeepRecurring(b.getAttribute('data-rec-keep') || '', b.getAttribute('data-rec-due') || '')),
   );
+  // A dimension card opens that dimension's records of the home period.
+  root.querySelectorAll('.dim-card[data-dim]').forEach((card) =>
+    card.addEventListener('click', () => {
+      const open = optionalMember<(s: Rec, dim: string, r: unknown, done: () => void) => void>('VeskDimensionUI', 'open');
+      if (open && ui.currentState) open(ui.currentState, card.getAttribute('data-dim') || '', ui.currentRange, () => callbacks.onRefresh());
+    }),
+  );
   if (ui.activeTab === 'ledger') bindLedgerView(root);
   installDocumentDelegates();
   // The statistics tab's own binding step, when its page is loaded.

@@ -9,7 +9,7 @@ import { ana } from './stats-state';
 import type { PeriodRange } from '../core/types';
 import { BLOCKS } from './blocks';
 import { statsLayout } from './stats-layout';
-import { statsSlots } from './stats-slots';
+import { statsLayoutPanelHtml } from './stats-layout-panel';
 import { periodLabel, periodRange, shiftAnchor } from './stats-period';
 import { buildStatsView, filterCategory, filterRecords, statisticsSource, type StatsView } from './stats-view';
 import { conclusionLine } from './stats-figures';
@@ -99,7 +99,7 @@ export function renderAnalysisPage(_stats?: unknown, _netWorth?: unknown, _range
     notice +
     '<p class="ana-conclusion" role="status">' + conclusionLine(v) + '</p>' +
     blocks(v) +
-    (statsSlots.layoutPanel ? statsSlots.layoutPanel() : '') +
+    statsLayoutPanelHtml() +
     '</div>' +
     '<div id="anaDrillBody" style="display:none"></div>' +
     '</div>'
@@ -112,11 +112,13 @@ function drillRow(t: Rec): string {
   const moneyIn = t.type === 'inc' || t.type === 'refund';
   const sign = moneyIn ? '+' : t.type === 'exp' ? '\u2212' : '';
   const n = Number(t.amt);
-  return (
-    '<div class="ana-drill-row"><span class="ana-drill-main"><span class="ana-drill-name">' + escapeHtml(title) + '</span>' +
+  const inner =
+    '<span class="ana-drill-main"><span class="ana-drill-name">' + escapeHtml(title) + '</span>' +
     '<span class="ana-drill-sub">' + escapeHtml(sub) + '</span></span>' +
-    '<span class="ana-drill-amt ' + (moneyIn ? 'in' : 'out') + '">' + sign + money(Math.abs(Number.isFinite(n) ? n : 0)) + '</span></div>'
-  );
+    '<span class="ana-drill-amt ' + (moneyIn ? 'in' : 'out') + '">' + sign + money(Math.abs(Number.isFinite(n) ? n : 0)) + '</span>';
+  // A stored record opens in the record editor; a monthly estimate's shadow record is no record to edit.
+  if (t.macro || t.id == null || t.id === '') return '<div class="ana-drill-row">' + inner + '</div>';
+  return '<button type="button" class="ana-drill-row tap" data-tx-id="' + escapeHtml(t.id) + '">' + inner + '</button>';
 }
 
 /** The records of one category under the statistics filter, every date, newest first, and their net total. */

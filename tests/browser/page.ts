@@ -8,7 +8,14 @@ export const FILE_URL = pathToFileURL(resolve('dist/index.html')).href;
 export type Origin = 'http' | 'file';
 export const ORIGINS: Origin[] = ['http', 'file'];
 
-export async function openApp(page: Page, origin: Origin, query = ''): Promise<void> {
+export interface OpenOptions {
+  /** A device on its first start: the first-run introduction is due. */
+  firstRun?: boolean;
+}
+
+/** Opens the app on a device that has seen the first-run introduction, unless `firstRun` is asked for. */
+export async function openApp(page: Page, origin: Origin, query = '', opts: OpenOptions = {}): Promise<void> {
+  if (!opts.firstRun) await page.addInitScript(() => localStorage.setItem('vs_onboarded', '1'));
   await page.goto(origin === 'http' ? '/' + query : FILE_URL + query);
 }
 

@@ -72,6 +72,6 @@ test('the save-failure banner takes the page’s friction colour, dark mode incl
     return result;
   });
   expect(out.success).toBe(false);
-  expect(out.friction).toBe('rgb(208, 138, 112)');
+  expect(out.friction).toBe('rgb(238, 156, 130)');
   expect(out.banner).toBe(out.friction);
 });

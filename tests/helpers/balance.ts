@@ -56,7 +56,7 @@ export function bookedByRecords(state: Rec): Map<string, number> {
         break;
       case 'bridge': {
         const b = t.bridge || {};
-        if (b.linkTx && b.kind !== 'settle') break; // a split's share never left the account twice
+        // A split's bridge included: the share the expense gave up is now booked here.
         move(t.acct, amt, b.direction === 'in' ? 'in' : 'out');
         break;
       }

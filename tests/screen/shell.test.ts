@@ -11,11 +11,12 @@ import { ana } from '../../src/stats/stats-state';
 import { activeTab, anaDrillReturn, VeskUI } from '../../src/shell/vesk-ui';
 import { drawMoreDays } from '../../src/shell/home-page';
 import { LINKED_CORRECTION_BLOCK } from '../../src/core/vesk-delete-guard';
+import { VeskSampleLedger, bindSampleLedgerPage } from '../../src/shell/sample-ledger';
 
 type Rec = Record<string, any>;
 const g = globalThis as Rec;
 const realSave = VeskStorage.save;
-const PAGE_NAMES = ['VeskPlanner', 'VeskQuickAdd', 'VeskLock', 'VeskLegacyMigration', 'VeskLedger', 'Android', '__vsSkipSave', '__vsInvestRevertNotice', '__veskMigrationNotice', '__vsRecoveryNotice', '__vsGoTabSaved'];
+const PAGE_NAMES = ['VeskPlanner', 'VeskQuickAdd', 'VeskLock', 'VeskOnboarding', 'VeskLegacyMigration', 'VeskLedger', 'Android', '__vsSkipSave', '__vsInvestRevertNotice', '__veskMigrationNotice', '__vsRecoveryNotice', '__vsGoTabSaved'];
 
 let store: MemoryStore;
 let alertFn: ReturnType<typeof vi.fn>;
@@ -121,6 +122,25 @@ describe('deferred save', () => {
     expect(err.mock.calls.some((c) => String(c[0]).startsWith('[boot]'))).toBe(true);
     expect(r.state.lastAcct).toBe('bank');
     err.mockRestore();
+  });
+});
+
+describe('entering the sample ledger', () => {
+  it('stores the pending deferred save first, so the kept copy is the latest real ledger', () => {
+    const reload = vi.fn();
+    bindSampleLedgerPage({ reload, alert: alertFn as any });
+    const r = start();
+    vi.advanceTimersByTime(300);
+    r.state.lastAcct = 'bank';
+    r.refresh();
+    expect(VeskSampleLedger.enter()).toBe(true);
+    expect(JSON.parse(store.data.get('vs_state_before_sample')!).lastAcct).toBe('bank');
+    expect(stored().transactions.every((t: Rec) => t.src === 'sample')).toBe(true);
+    // The reload is under way: nothing of the old page is stored any more.
+    window.dispatchEvent(new Event('pagehide'));
+    vi.advanceTimersByTime(300);
+    expect(stored().transactions.every((t: Rec) => t.src === 'sample')).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -487,6 +507,14 @@ describe('start-up', () => {
     expect(open).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it('after the first render: the introduction, then the lock menu labels, then the lock', () => {
+    const order: string[] = [];
+    g.VeskOnboarding = { maybeShow: () => (order.push('intro'), false) };
+    g.VeskLock = { applyMenu: () => order.push('menu'), lockIfNeeded: () => order.push('lock:' + !!document.querySelector('.vesk-app')), enabled: () => false };
+    start();
+    expect(order).toEqual(['intro', 'menu', 'lock:true']);
   });
 
   it('opens no second quick-add sheet when one is open by then', () => {

@@ -227,3 +227,32 @@ describe('deleting what a split made', () => {
     expect(state.transactions).toHaveLength(0);
   });
 });
+
+describe('deleting a settlement', () => {
+  it('gives its amount back to its bridge, also when its account is gone', async () => {
+    const { removeRecord } = await import('../../src/core/vesk-delete-guard');
+    const { balanceSnapshot, expectBalanceRule } = await import('../helpers/balance');
+    const { tx, bridge }: Rec = VeskBridge.create(state, { kind: 'lend', person: '小王', amount: 100, acct: 'cash' });
+    VeskAccounts.find(state, 'wechat')!.balance = 0;
+    const first: Rec = VeskBridge.settle(state, bridge.id, { amount: 40 });
+    const second: Rec = VeskBridge.settle(state, bridge.id, { acct: 'wechat' });
+    expect(tx.bridge).toMatchObject({ remaining: 0, status: 'closed' });
+
+    let before = balanceSnapshot(state);
+    removeRecord(state, first.settleTx.id, VeskAccounts.revertTransaction);
+    expectBalanceRule(before, state);
+    expect(tx.bridge).toMatchObject({ remaining: 40, status: 'open' });
+
+    // an account that disappeared with a restored ledger: no balance to undo, the debt still returns
+    state.accounts = state.accounts.filter((a: Rec) => a.id !== 'wechat');
+    before = balanceSnapshot(state);
+    removeRecord(state, second.settleTx.id, VeskAccounts.revertTransaction);
+    expectBalanceRule(before, state);
+    expect(tx.bridge).toMatchObject({ remaining: 100, status: 'open' });
+    expect(state.transactions).toEqual([tx]);
+  });
+
+  it('an amount too large for any balance is refused', () => {
+    expect(VeskBridge.create(state, { kind: 'lend', person: 'a', amount: '1e999', acct: 'cash' })).toEqual({ success: false, error: '金额需大于 0' });
+  });
+});

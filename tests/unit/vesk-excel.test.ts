@@ -2,9 +2,10 @@
 // month review's figures, the parts and the zip around them, texts that XML
 // could not hold, and the workbook opened by a real spreadsheet program.
 //
-// The month review is looked up by name when the workbook is made; these
-// tests publish a stand-in with the figures it answers, so the month sheet is
-// checked against known figures.
+// The month review is looked up by name when the workbook is made; most of
+// these tests publish a stand-in with the figures it answers, so every block of
+// the month sheet is checked against known figures, and one publishes the real
+// month review over a fixed ledger.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +20,7 @@ import { cellXml, colName } from '../../src/exchange/xlsx-writer';
 import { crc32 } from '../../src/exchange/zip-store';
 import { unzipXlsx } from '../../src/exchange/read/zip';
 import { parseXlsxMembers } from '../../src/exchange/read/xlsx';
+import { VeskMonthReview } from '../../src/stats/vesk-month-review';
 
 type Rec = Record<string, any>;
 
@@ -133,6 +135,52 @@ describe('the month sheet', () => {
     ]);
     VeskExcel.buildBytes(ledger());
     expect(months).toEqual(['2026-03', '2026-03']);
+  });
+
+  it('writes the real month review of a fixed ledger', () => {
+    publishName('VeskMonthReview', VeskMonthReview);
+    const s = VeskStorage.defaultState() as Rec;
+    const day = (d: number) => `2026-03-${String(d).padStart(2, '0')}`;
+    s.transactions = [
+      { id: 'i', date: day(1), amt: 1000, type: 'inc', category: '工资薪金', acct: 'bank' },
+      ...[1, 2, 3, 4, 5].map((d) => ({ id: 'c' + d, date: day(d), amt: 18, type: 'exp', category: '餐饮', subcat: '咖啡', acct: 'cash' })),
+      { id: 'r', date: day(10), amt: 600, type: 'exp', category: '住房', acct: 'bank' },
+      { id: 's', date: day(11), amt: 25, type: 'exp', category: '订阅会员', acct: 'alipay' },
+      { id: 'old', date: '2026-02-11', amt: 999, type: 'exp', category: '旅行', acct: 'bank' },
+    ];
+    expect(buildReviewRows(s, '2026-03')).toEqual([
+      ['2026-03 月度明白账'],
+      ['说明', '数据只来自本机账本，未上传'],
+      [],
+      ['项目', '金额'],
+      ['支出', 715],
+      ['收入', 1000],
+      ['结余', 285],
+      ['储蓄率', '28.5%'],
+      ['日均支出', 23.06],
+      [],
+      ['按分类汇总'],
+      ['分类', '金额', '占比'],
+      ['住房', 600, '84%'],
+      ['餐饮', 90, '13%'],
+      ['订阅会员', 25, '3%'],
+      [],
+      ['消费结构'],
+      ['类别', '占比'],
+      ['刚需', '97%'],
+      ['悦己', '3%'],
+      ['未来', '0%'],
+      [],
+      ['高频小额（可省清单）'],
+      ['项目', '次数', '合计', '少几次约可省'],
+      ['咖啡', 5, 90, 18],
+      ['合计可省', '', '', 18],
+      ['折合一年', '', '', 216],
+      [],
+      ['订阅会员'],
+      ['月费', 25],
+      ['年化', 300],
+    ]);
   });
 
   it('an empty month: zeros, the dash, 0% three times, no frequent or subscription block; 按分类汇总 stays in row 11', () => {

@@ -8,6 +8,8 @@ import { VeskIcons } from '../../assets/vesk-icons';
 import { escapeHtml } from '../../shell/kit/html';
 import { fmt } from '../../shell/kit/money-format';
 import { vsCloseOverlay } from '../../shell/kit/close';
+import { isTopOverlay } from '../../shell/kit/escape-key';
+import { rememberFocus } from '../../shell/kit/focus-return';
 import { VsHaptic } from '../../shell/kit/haptic';
 import { vsPrefs } from '../../shell/kit/prefs';
 import {
@@ -34,6 +36,8 @@ interface Session {
   /** A save is running: taps on the save keys meanwhile record nothing. */
   saving: boolean;
   onKey: ((e: KeyboardEvent) => void) | null;
+  /** Gives the focus back to what had it when the sheet opened. */
+  restoreFocus: ((layer: Element) => void) | null;
   pressTimer: ReturnType<typeof setTimeout> | null;
   pressFired: boolean;
 }
@@ -45,6 +49,7 @@ export const session: Session = {
   root: null,
   saving: false,
   onKey: null,
+  restoreFocus: null,
   pressTimer: null,
   pressFired: false,
 };
@@ -427,6 +432,8 @@ export function close(): void {
   if (session.onKey) document.removeEventListener('keydown', session.onKey);
   session.onKey = null;
   vsCloseOverlay(root);
+  session.restoreFocus?.(root);
+  session.restoreFocus = null;
 }
 
 function stopPress(): void {
@@ -562,7 +569,10 @@ function wire(root: HTMLElement): void {
   const grid = root.querySelector('#qaCats') as HTMLElement | null;
   if (grid) bindLongPressPin(grid);
   session.onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape' && session.root === root) close();
+    // Only while the sheet is the top overlay: a layer above it takes the key first.
+    if (e.key !== 'Escape' || e.defaultPrevented || session.root !== root || !isTopOverlay(root)) return;
+    e.preventDefault();
+    close();
   };
   document.addEventListener('keydown', session.onKey);
 }
@@ -572,6 +582,7 @@ export function open(s: Rec, callbacks?: SaveCallbacks | null): void {
   session.callbacks = callbacks ?? null;
   resetDraft(session.draft, session.state, vsPrefs().defaultAcct);
   close();
+  session.restoreFocus = rememberFocus(document);
   session.pressFired = false;
   document.body.insertAdjacentHTML('beforeend', sheetHtml(session.draft, session.state));
   const root = document.body.lastElementChild as HTMLElement;

@@ -3,6 +3,8 @@
 // edge swipe and the Tab trap find drawers by these classes.
 import { escapeHtml } from './html';
 import { vsCloseOverlay } from './close';
+import { isTopOverlay } from './escape-key';
+import { rememberFocus } from './focus-return';
 
 export type DrawerCloseReason = 'close' | 'cancel' | 'backdrop' | 'confirm' | 'escape' | 'code';
 
@@ -26,7 +28,11 @@ export interface DrawerOptions {
   label?: unknown;
   /** A tap on the backdrop itself closes the frame (default true). */
   closeOnBackdrop?: boolean;
-  /** The Escape key, listened to on the whole page while the frame is open, closes it (default false). */
+  /**
+   * The Escape key, listened to on the whole page while the frame is open, closes it
+   * (default false) when the frame is the top overlay: with drawers stacked, one
+   * press closes only the one on top.
+   */
   closeOnEscape?: boolean;
   /** Exit animation length for `vsCloseOverlay` (default 140 ms). */
   closeMs?: number;
@@ -99,8 +105,12 @@ export function vsDrawer(opts: DrawerOptions = {}): DrawerFrame {
   const foot = overlay.querySelector<HTMLElement>('.imp-foot');
   let closed = false;
   const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') frame.close('escape');
+    // A press already taken by a layer above (a prompt's own field) is not ours.
+    if (e.key !== 'Escape' || e.defaultPrevented || !isTopOverlay(overlay)) return;
+    e.preventDefault();
+    frame.close('escape');
   };
+  const restoreFocus = rememberFocus(doc);
 
   const frame: DrawerFrame = {
     overlay,
@@ -116,6 +126,7 @@ export function vsDrawer(opts: DrawerOptions = {}): DrawerFrame {
       closed = true;
       if (opts.closeOnEscape) doc.removeEventListener('keydown', onKey);
       vsCloseOverlay(overlay, opts.closeMs);
+      restoreFocus(overlay);
       opts.onClose?.(reason);
     },
   };

@@ -20,6 +20,8 @@ export type { TabId, UiState, AccountLike } from './page-state';
 export { optionalModule, optionalMember, optionalFn } from './optional';
 export { safeColor, safeIconName } from './safe-style';
 export { pageHeader } from './page-header';
+export { onEscapeKey, isTopOverlay, OVERLAY_SELECTOR } from './escape-key';
+export { downloadBlob } from './download';
 export { publishName, pageValue, claimFlag } from '../../core/page-scope';
 export { VeskIcons } from '../../assets/vesk-icons';
 

@@ -1,0 +1,109 @@
+// The life-review card overlay: the current week's, month's, year's or all
+// time's review over the records the statistics see (monthly estimates
+// included), and "存为图片" to save it as a PNG. Reads, never writes.
+import { VeskEngine } from '../core/vesk-engine';
+import { now } from '../core/clock';
+import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import { html } from '../shell/kit/html';
+import { fmt } from '../shell/kit/money-format';
+import { optionalMember } from '../shell/kit/optional';
+import { safeColor } from '../shell/kit/safe-style';
+import { onEscapeKey } from '../shell/kit/escape-key';
+import { downloadBlob } from '../shell/kit/download';
+import { statisticsSource } from './stats-view';
+import { build, type LifeReviewData } from './vesk-review';
+import { drawCard, reviewFileName } from './review-card';
+import { canvasToPng } from './png';
+
+type Rec = Record<string, any>;
+
+let frame: DrawerFrame | null = null;
+let unkey: (() => void) | null = null;
+/** The review of the last opening; kept after closing until the next one. */
+let last: LifeReviewData | null = null;
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export function cardHtml(d: LifeReviewData): string {
+  const rows = d.dims.map((r) => {
+    const width = Math.min(100, Math.max(0, r.percentage));
+    return html`<div class="lr-dim"><div class="lr-dim-row"><span class="lr-dim-name">${r.name}</span><span class="lr-dim-fig">${r.percentage}% · ¥${fmt(r.amt)}</span></div><div class="lr-track"><i style="width:${width}%;background:${safeColor(r.color, 'var(--accent-deep)')}"></i></div></div>`;
+  });
+  return String(html`<div class="lr-card">
+    <p class="lr-kicker">生命能量回响</p>
+    <h3 class="lr-period">${d.periodLabel}</h3>
+    <div class="lr-total"><span class="lr-total-label">支出</span><b class="lr-total-value">¥ ${fmt(d.totalExpense)}</b></div>
+    <div class="lr-dims">${rows}</div>
+    <div class="lr-paras">${d.paragraphs.map((p) => html`<p>${p}</p>`)}</div>
+    <p class="lr-foot">VESK · 岚舟记账</p>
+  </div>`);
+}
+
+/** The review of the current period of `mode` (week, month, year, all; month for anything else). */
+export function reviewOf(state: Rec, mode: string): LifeReviewData {
+  const range = VeskEngine.getPeriodRange(mode, now());
+  return build(VeskEngine.aggregateByPeriod(statisticsSource(state), range.start, range.end));
+}
+
+async function saveImage(data: LifeReviewData): Promise<void> {
+  let blob: Blob | null;
+  try {
+    blob = await canvasToPng(drawCard(data));
+  } catch (e) {
+    console.error('[review] 导出失败', e);
+    window.alert('导出失败：' + messageOf(e));
+    return;
+  }
+  if (!blob) {
+    window.alert('导出失败，请换一个浏览器试试。');
+    return;
+  }
+  const name = reviewFileName(data.periodLabel);
+  const save = optionalMember<(b: Blob, n: string) => Promise<unknown>>('VeskPlatform', 'saveBlob');
+  try {
+    if (save) await save(blob, name);
+    else downloadBlob(blob, name);
+  } catch (e) {
+    console.error('[review] 保存失败', e);
+    window.alert('保存失败：' + messageOf(e));
+  }
+}
+
+export function close(): void {
+  frame?.close('code');
+}
+
+/** Shows the card for `periodMode`, else the ledger's period mode, else the month. */
+export function open(state: Rec, periodMode?: string): void {
+  close();
+  const mode = periodMode || (typeof state?.periodMode === 'string' && state.periodMode) || 'month';
+  const data = reviewOf(state, mode);
+  last = data;
+  const f = vsDrawer({
+    title: '生命能量回响',
+    bodyHtml: cardHtml(data),
+    cancelText: '关闭',
+    confirmText: '存为图片',
+    overlayClass: 'lr-overlay',
+    onConfirm: () => {
+      void saveImage(data);
+      return false;
+    },
+    onClose: () => {
+      unkey?.();
+      unkey = null;
+      if (frame === f) frame = null;
+    },
+  });
+  frame = f;
+  unkey = onEscapeKey(f.overlay, () => f.close('code'));
+}
+
+export const VeskReviewUI = {
+  open,
+  close,
+  drawCard: (data: LifeReviewData) => drawCard(data),
+  get data() {
+    return last;
+  },
+};
