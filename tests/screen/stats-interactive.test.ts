@@ -170,7 +170,7 @@ describe('spending calendar', () => {
     const cells = all('.cal-cell');
     expect(cells.length).toBe(31);
     const amt = (day: number) => cells[day - 1]!.querySelector('.cal-amt')!.textContent;
-    const pct = (day: number) => /accent\) (\d+)%/.exec(cells[day - 1]!.getAttribute('style')!)![1];
+    const pct = (day: number) => /accent\)+ (\d+)%/.exec(cells[day - 1]!.getAttribute('style')!)![1];
     expect([amt(2), amt(3), amt(4), amt(5), amt(6)]).toEqual(['2万', '1.2k', '60', '', '']);
     expect([pct(2), pct(3), pct(4), pct(5), pct(6)]).toEqual(['50', '11', '8', '3', '3']);
     expect(q('.cal-summary')!.textContent).toBe('本月共 3 天有支出 · 最高单日 ¥18,000');
