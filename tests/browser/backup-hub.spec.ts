@@ -40,11 +40,15 @@ async function start(page: Page): Promise<string[]> {
   return dialogs;
 }
 
-async function openHub(page: Page) {
-  await page.evaluate(() => {
+/** Opens a screen the way its entrance does: the module's published function with the live ledger and the refresh. */
+const openByName = (page: Page, module: string, member = 'open') =>
+  page.evaluate(([m, f]) => {
     const g = globalThis as any;
-    g.VeskBackupHubUI.open(g.VeskUI.currentState, () => g.VSCb.onRefresh());
-  });
+    g[m!][f!](g.VeskUI.currentState, () => g.VSCb.onRefresh());
+  }, [module, member]);
+
+async function openHub(page: Page) {
+  await openByName(page, 'VeskBackupHubUI');
   const hub = panel(page, '备份与恢复');
   await expect(hub).toBeVisible();
   return hub;
@@ -85,10 +89,7 @@ test('an encrypted backup from the hub brings the ledger back as it was, after a
   await addRecord(page);
   await expect(homeRows(page)).toHaveCount(4);
 
-  await page.evaluate(() => {
-    const g = globalThis as any;
-    g.VeskBackupUI.openImport(g.VeskUI.currentState, () => g.VSCb.onRefresh());
-  });
+  await openByName(page, 'VeskBackupUI', 'openImport');
   const imp = panel(page, '导入加密备份');
   await imp.locator('.imp-file-input').setInputFiles({ name: file.name, mimeType: 'application/json', buffer: file.bytes });
   await expect(imp.locator('.bk-note')).toHaveText('文件已读取，输入密码解密');
@@ -197,10 +198,7 @@ test('the workbook from the hub holds every visible record, one row each', async
 test('Tessel events exported and imported again add no duplicates; into an empty ledger they add every record', async ({ page }) => {
   const errors = watchErrors(page);
   await start(page);
-  await page.evaluate(() => {
-    const g = globalThis as any;
-    g.VeskTesselUI.open(g.VeskUI.currentState, () => g.VSCb.onRefresh());
-  });
+  await openByName(page, 'VeskTesselUI');
   const drawer = panel(page, '泰瑟 Online');
   await expect(drawer.locator('.bk-tessel-sum')).toHaveText('3可导出收支 · 已从 Tessel 导入 0 笔 · 本地共 3 笔');
   const file = await downloaded(page, () => drawer.getByRole('button', { name: '导出事件 JSON' }).click());

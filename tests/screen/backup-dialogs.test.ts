@@ -22,7 +22,7 @@ let saved: { name: string; type: string; text: string }[];
 let restoredBy: Rec[];
 const onDone = (r: Rec) => void restoredBy.push(r);
 
-const PAGE_NAMES = ['VeskPlatform', 'VeskSampleLedger', '__vsPrepareCore', '__vsSetPeriodSelect', '__vsArchiveAttachmentCount'];
+const PAGE_NAMES = ['VeskPlatform', '__vsPrepareCore', '__vsSetPeriodSelect', '__vsArchiveAttachmentCount'];
 
 const dialog = () => document.querySelector('.bk-dialog:not([data-closing])') as HTMLElement | null;
 const $ = (sel: string) => dialog()?.querySelector(sel) as HTMLElement | null;
@@ -351,7 +351,6 @@ describe('plain restore', () => {
     store.data.set('vs_state_before_sample', real);
     store.data.set('vs_sample_active', '1');
     store.data.set(VeskStorage.KEY, JSON.stringify(ledger(2, 'sample')));
-    publishName('VeskSampleLedger', { isActive: () => store.data.get('vs_sample_active') === '1' });
     await pickPlain(VeskBackupUI.buildPlainBackup(ledger(4, 'file')));
     await confirmPlain(true);
     expect(store.data.has('vs_sample_active') || store.data.has('vs_state_before_sample')).toBe(false);
