@@ -17,6 +17,7 @@ import './assets/onboarding.css';
 import './assets/lock.css';
 import './assets/record-editor.css';
 import './assets/plans.css';
+import './assets/backup.css';
 import { installSaveWarning } from './shell/save-warning';
 import { publishGlobals } from './shell/globals';
 import { boot } from './shell/boot';

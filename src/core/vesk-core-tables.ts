@@ -134,6 +134,26 @@ const SUB_CATEGORY_SEEDS: [string, string[]][] = [
 /** Category → sub-category names; lists are replaced while the page lives. */
 export const SUB_CATEGORIES: Record<string, string[]> = dict(SUB_CATEGORY_SEEDS.map(([c, l]) => [c, l.slice()] as const));
 
+function resetKind(keys: string[], meta: Record<string, CategoryEntry>, seeds: readonly CategorySeed[]): void {
+  keys.length = 0;
+  for (const k of Object.keys(meta)) delete meta[k];
+  for (const s of seeds) {
+    keys.push(s.name);
+    meta[s.name] = { color: s.color, iconName: s.iconName };
+  }
+}
+
+/**
+ * Puts the shared category tables back to the built-in ones, in place, so that
+ * a replaced ledger's own categories leave before the new ledger's are merged.
+ */
+export function resetCategoryTables(): void {
+  resetKind(CATEGORY_KEYS, CATEGORIES, EXPENSE_SEEDS);
+  resetKind(INCOME_CATEGORY_KEYS, INCOME_CATEGORIES, INCOME_SEEDS);
+  for (const k of Object.keys(SUB_CATEGORIES)) delete SUB_CATEGORIES[k];
+  for (const [c, l] of SUB_CATEGORY_SEEDS) SUB_CATEGORIES[c] = l.slice();
+}
+
 /** Sub-category → category: built once from the seed lists, then the older names. Never extended. */
 export const SUBCAT_CATEGORY_MAP: Record<string, string> = (() => {
   const m = dict<string>();

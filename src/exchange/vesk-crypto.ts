@@ -80,7 +80,14 @@ function nonEmptyText(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
 }
 
-async function encryptState(state: LedgerLike, password: string): Promise<BackupEnvelope> {
+/** An envelope's members without its data, and the sealed bytes that go into `data`. */
+export interface SealedState {
+  head: Omit<BackupEnvelope, 'data'>;
+  sealed: Uint8Array;
+}
+
+/** Derives the key and seals the payload; the envelope's data stays bytes, for callers that write bytes. */
+export async function sealState(state: LedgerLike, password: string): Promise<SealedState> {
   // Used exactly as typed: no trimming, no normalisation.
   if (typeof password !== 'string' || password.length < MIN_PASSWORD) throw new Error(CRYPTO_MESSAGES.shortPassword);
   const s = subtle();
@@ -97,15 +104,22 @@ async function encryptState(state: LedgerLike, password: string): Promise<Backup
   );
   const sealed = await s.encrypt({ name: 'AES-GCM', iv: iv as BufferSource, tagLength: 128 }, await keyPending, payload);
   return {
-    format: FORMAT,
-    version: VERSION,
-    kdf: 'PBKDF2-SHA256',
-    iterations: ITERATIONS,
-    cipher: 'AES-GCM',
-    salt: toBase64(salt),
-    iv: toBase64(iv),
-    data: toBase64(new Uint8Array(sealed)),
+    head: {
+      format: FORMAT,
+      version: VERSION,
+      kdf: 'PBKDF2-SHA256',
+      iterations: ITERATIONS,
+      cipher: 'AES-GCM',
+      salt: toBase64(salt),
+      iv: toBase64(iv),
+    },
+    sealed: new Uint8Array(sealed),
   };
+}
+
+async function encryptState(state: LedgerLike, password: string): Promise<BackupEnvelope> {
+  const { head, sealed } = await sealState(state, password);
+  return { ...head, data: toBase64(sealed) };
 }
 
 async function encryptToText(state: LedgerLike, password: string): Promise<string> {

@@ -18,7 +18,7 @@ import { VeskUI } from './vesk-ui';
 import { createAppCallbacks, type AppCallbacks } from './app-callbacks';
 import { createDeferredSave, type DeferredSave } from './deferred-save';
 import { wrapSaveWithFollowups, syncShortcuts, autoBackup } from './save-followups';
-import { applyCustomCategories } from '../core/custom-categories';
+import { prepareCore } from './prepare-core';
 import { installSwipeActions } from './swipe-actions';
 import { followOtherTabs } from './other-tabs';
 import { bindSampleLedgerPage } from './sample-ledger';
@@ -83,30 +83,6 @@ function runSchemaUpgrade(): void {
   }
 }
 
-function* idsOf(list: Rec[]): Iterable<unknown> {
-  for (const t of list) yield t && t.id;
-}
-
-/** The page is dark by its root's data-mode, else by the system's colour scheme. */
-function pageIsDark(): boolean {
-  const mode = document.documentElement.getAttribute('data-mode');
-  if (mode === 'dark') return true;
-  if (mode === 'light') return false;
-  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-}
-
-function prepareCore(state: Rec): void {
-  // New ids must not repeat one the stored ledger already holds.
-  if (Array.isArray(state.transactions)) VeskCore.noteExistingIds(idsOf(state.transactions));
-  VeskCore.setDarkModeProbe(pageIsDark);
-  if (!Array.isArray(state.dimensionRules)) state.dimensionRules = [];
-  if (!Array.isArray(state.categoryRules)) state.categoryRules = [];
-  applyCustomCategories(VeskCore, state);
-  VeskCore.setUserRules(state.dimensionRules);
-  VeskCore.setCategoryRules(state.categoryRules);
-  if (typeof VeskCore.setCategoryIcons === 'function') VeskCore.setCategoryIcons(state.categoryIcons || {});
-}
-
 function periodSelect(): HTMLSelectElement | null {
   const el = document.getElementById('periodSelect');
   return el instanceof HTMLSelectElement ? el : null;
@@ -150,7 +126,7 @@ export function boot(): BootResult {
       console.error('[boot] 分类迁移失败：', e);
     }
   }
-  // 5-6: custom categories before the rules, so a rule naming one is active at once.
+  // 5-6: the ledger's categories and rules in the core's tables.
   prepareCore(state);
 
   // 7: the period selector; a stored mode outside the four leaves it empty.
@@ -168,6 +144,14 @@ export function boot(): BootResult {
   });
   // Entering the sample keeps a copy of the stored ledger: a pending save goes first.
   bindSampleLedgerPage({ flushPendingSave: () => deferredSave.flush() });
+
+  // A ledger restored in place brings its own period; the next refresh keeps it.
+  publishName('__vsSetPeriodSelect', (mode: unknown) => {
+    const m = typeof mode === 'string' && PERIOD_MODES.includes(mode) ? mode : 'month';
+    const s = periodSelect();
+    if (s) s.value = m;
+    periodValue = s ? s.value : m;
+  });
 
   function refresh(): void {
     const s = periodSelect();

@@ -24,6 +24,12 @@ import { toBase64 } from '../core/base64';
 import { publishName } from '../core/page-scope';
 import { VeskCrypto } from '../exchange/vesk-crypto';
 import { VeskBackupUI } from '../exchange/vesk-backup-ui';
+import { VeskExcel } from '../exchange/vesk-excel';
+import { VeskSnapshotsUI } from '../exchange/vesk-snapshots-ui';
+import { VeskBackupHubUI } from '../exchange/vesk-backup-hub';
+import { VeskTessel } from '../exchange/vesk-tessel';
+import { VeskTesselUI } from '../exchange/vesk-tessel-ui';
+import { prepareCore } from './prepare-core';
 import { VeskImport, __vsNormalizeTime } from '../exchange/vesk-import';
 import { VeskImportUI, __vsOcrResult } from '../exchange/vesk-import-ui';
 import { VeskQuickAdd, __VS_SUB_PRESETS, __VS_TAG_PRESETS, togglePinCat } from '../entry/vesk-quick-add';
@@ -91,6 +97,12 @@ export const GLOBALS: Record<string, unknown> = {
   toBase64,
   VeskCrypto,
   VeskBackupUI,
+  VeskExcel,
+  VeskSnapshotsUI,
+  VeskBackupHubUI,
+  VeskTessel,
+  VeskTesselUI,
+  __vsPrepareCore: prepareCore,
   VeskImport,
   __vsNormalizeTime,
   VeskImportUI, __vsOcrResult,

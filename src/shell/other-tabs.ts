@@ -3,6 +3,9 @@
 // tabs as a storage event: the live ledger then takes the newer document in
 // place, so that this page's next save cannot write an older ledger over it.
 // Nothing is saved here (a save would echo back to the writer, and so on).
+import { replaceLedgerInPlace } from '../core/ledger-replace';
+import { parseJsonSafe } from '../core/json-safe';
+
 type Rec = Record<string, any>;
 
 export interface OtherTabsDeps {
@@ -13,24 +16,18 @@ export interface OtherTabsDeps {
   changed(): void;
 }
 
-/** Rewrites the live ledger's members in place with those of `next`. */
-export function replaceInPlace(state: Rec, next: Rec): void {
-  for (const k of Object.keys(state)) if (!Object.hasOwn(next, k)) delete state[k];
-  for (const k of Object.keys(next)) state[k] = next[k];
-}
-
 export function followOtherTabs(win: Window, d: OtherTabsDeps): void {
   win.addEventListener('storage', (e: StorageEvent) => {
     if (e.key !== d.key || e.newValue === null) return;
     let next: Rec;
     try {
-      const raw: unknown = JSON.parse(e.newValue);
+      const raw: unknown = parseJsonSafe(e.newValue);
       if (!raw || typeof raw !== 'object') return;
       next = d.normalize(raw);
     } catch {
       return;
     }
-    replaceInPlace(d.state, next);
+    replaceLedgerInPlace(d.state, next);
     d.changed();
   });
 }

@@ -1,6 +1,7 @@
 // A tiny zip writer for test fixtures and benches: stored or deflated members,
 // optional flags (bit 0 marks a member as encrypted), no ZIP64.
 import { createDeflateRaw, deflateRawSync } from 'node:zlib';
+import { crc32 } from '../../src/exchange/zip-store';
 
 export interface ZipEntry {
   name: string;
@@ -10,22 +11,6 @@ export interface ZipEntry {
   /** Already-deflated data to write as is (with method 8). */
   raw?: Uint8Array;
   flags?: number;
-}
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(b: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < b.length; i++) c = CRC_TABLE[(c ^ b[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 const enc = new TextEncoder();

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterEach, vi } from 'vitest';
 import { pbkdf2Sync, createCipheriv, randomBytes } from 'node:crypto';
 import { VeskCrypto, MAX_ITERATIONS } from '../../src/exchange/vesk-crypto';
-import { toBase64, fromBase64 } from '../../src/core/base64';
+import { toBase64, fromBase64, toBase64Bytes } from '../../src/core/base64';
 import { setClock } from '../../src/core/clock';
 
 // Envelopes made here with node:crypto, independent of the app's own code.
@@ -228,6 +228,13 @@ describe('toBase64', () => {
       expect(Buffer.from(fromBase64(b64)).equals(Buffer.from(bytes))).toBe(true);
     }
     expect(toBase64(new Uint8Array([251, 255]).buffer)).toBe('+/8=');
+  });
+
+  it('writes the same text as bytes, for every fill', () => {
+    for (const n of [0, 1, 2, 3, 4, 5, 6, 7, 200003]) {
+      const bytes = new Uint8Array(randomBytes(n));
+      expect(Buffer.from(toBase64Bytes(bytes)).toString('latin1')).toBe(Buffer.from(bytes).toString('base64'));
+    }
   });
 
   it('encodes a large input without exhausting the call stack', () => {
