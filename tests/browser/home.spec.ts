@@ -117,6 +117,44 @@ test('a long ledger draws further days on scrolling and comes back at the same d
   expect(errors).toEqual([]);
 });
 
+test('a refresh deep in a long ledger keeps the page where it stands and fades the screen in again', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const records = [];
+  for (let i = 0; i < 1200; i++) {
+    records.push({ id: 'vs_' + String(100000 + i), date: day(-Math.floor(i / 6)), amt: 1 + (i % 7), type: 'exp', category: '餐饮', merchant: '店' + i, acct: 'cash' });
+  }
+  await seed(page, records);
+  await openApp(page, 'http');
+  await expect(heads(page).first()).toHaveText(/^▾ 今天/);
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(300); // the last fade has ended
+  const where = () =>
+    page.evaluate(() => {
+      const d = [...document.querySelectorAll('.home-day')].find((e) => e.getBoundingClientRect().bottom > 0)!;
+      return { y: scrollY, day: d.querySelector('[data-day-fold]')!.getAttribute('data-day-fold'), top: d.getBoundingClientRect().top };
+    });
+  const before = await where();
+  expect(before.y).toBeGreaterThan(10000);
+
+  const after = await page.evaluate(() => {
+    document.documentElement.removeAttribute('data-anim');
+    const list = document.querySelector('.home-list');
+    const root = document.querySelector('.vesk-app')!;
+    const idle = root.getAnimations().length;
+    (window as any).VSCb.onRefresh();
+    const fades = root.getAnimations().map((a) => (a as CSSAnimation).animationName);
+    return { kept: list === document.querySelector('.home-list'), idle, fades };
+  });
+  expect(after).toEqual({ kept: true, idle: 0, fades: ['vs-enter-fade'] });
+  // the same place to the pixel: the days above the view keep their drawn height
+  expect(await where()).toEqual(before);
+  expect(errors).toEqual([]);
+});
+
 test('a nine-digit month keeps the page as wide as the screen', async ({ page }) => {
   await page.setViewportSize({ width: 400, height: 820 });
   await seed(page, [
