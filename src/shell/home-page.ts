@@ -163,9 +163,9 @@ export function refundSums(transactions: unknown): Map<string, number> {
   return sums;
 }
 
-export function rowContext(transactions: unknown): RowContext {
+export function rowContext(transactions: unknown, refunds: Map<string, number> = refundSums(transactions)): RowContext {
   const today = todayStr();
-  return { refunds: refundSums(transactions), timeOn: !!vsPrefs().timeMinutes, meta: new Map(), today, yesterday: addDays(today, -1) };
+  return { refunds, timeOn: !!vsPrefs().timeMinutes, meta: new Map(), today, yesterday: addDays(today, -1) };
 }
 
 function metaOf(ctx: RowContext, cat: string): { color: string; icon: string } {
@@ -354,20 +354,33 @@ const idKey = (tx: Rec) => (tx.id === null || tx.id === undefined ? '' : String(
 
 /**
  * The non-hidden records by day: the dates newest first (as text), each with
- * its records in the order they are kept. Grouping takes one pass, so only
- * the days that are drawn need sorting.
+ * its records in the order they are kept; and the refunded sums, as
+ * `refundSums` counts them. One pass over the ledger serves both, and only the
+ * days that are drawn need sorting.
  */
-export function recordsByDay(transactions: unknown): { dates: string[]; groups: Map<string, Rec[]> } {
+export function recordsByDay(transactions: unknown): { dates: string[]; groups: Map<string, Rec[]>; refunds: Map<string, number> } {
   const groups = new Map<string, Rec[]>();
+  const refunds = new Map<string, number>();
+  // Records kept in entry order often share the previous one's day.
+  let lastDate: string | null = null;
+  let last: Rec[] = [];
   for (const tx of asList<Rec>(transactions)) {
     if (!tx || typeof tx !== 'object' || tx.hidden) continue;
+    if (tx.type === 'refund') {
+      const of = str(tx.refundOf);
+      if (of) refunds.set(of, (refunds.get(of) || 0) + num(tx.amt));
+    }
     const d = dateKey(tx);
-    const g = groups.get(d);
-    if (g) g.push(tx);
-    else groups.set(d, [tx]);
+    if (d !== lastDate) {
+      lastDate = d;
+      const g = groups.get(d);
+      if (g) last = g;
+      else groups.set(d, (last = []));
+    }
+    last.push(tx);
   }
   const dates = Array.from(groups.keys()).sort((x, y) => (x < y ? 1 : x > y ? -1 : 0));
-  return { dates, groups };
+  return { dates, groups, refunds };
 }
 
 /** Puts a day's records newest id first (as text), in place; equal ids keep their order. */
@@ -469,7 +482,7 @@ const MORE: Piece = { key: 'more', html: '<div class="home-more" data-home-more 
 
 /** The list's pieces: the banner when it applies, then the drawn days and the end marker, or the empty state. */
 export function renderGroupedTransactions(transactions: unknown): Piece[] {
-  const { dates, groups } = recordsByDay(transactions);
+  const { dates, groups, refunds } = recordsByDay(transactions);
   pending = null;
   const banner = sampleBanner();
   const out: Piece[] = banner ? [{ key: 'banner', html: banner }] : [];
@@ -484,7 +497,7 @@ export function renderGroupedTransactions(transactions: unknown): Piece[] {
     });
     return out;
   }
-  const p: Days = { dates, groups, next: 0, drawn: 0, ctx: rowContext(transactions) };
+  const p: Days = { dates, groups, next: 0, drawn: 0, ctx: rowContext(transactions, refunds) };
   nextDayMemos = new Map();
   out.push(...drawDays(p, Math.max(ui.homeRows, 1)));
   dayMemos = nextDayMemos;
