@@ -284,7 +284,8 @@ interface RowMemo {
 
 let rowMemos = new WeakMap<object, RowMemo>();
 
-// Nested values are copied this deep; anything deeper never compares equal.
+// Nested values are copied this deep; anything deeper, and any object that is
+// neither a list nor a plain object, never compares equal.
 const COPY_DEPTH = 4;
 const TOO_DEEP: unique symbol = Symbol('too deep');
 
@@ -293,6 +294,8 @@ function copyOf(v: unknown, depth = 0): unknown {
   if (v === null || typeof v !== 'object') return v;
   if (depth >= COPY_DEPTH) return TOO_DEEP;
   if (Array.isArray(v)) return v.map((x) => copyOf(x, depth + 1));
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return TOO_DEEP;
   const out: unknown[] = [];
   for (const k in v) if (Object.hasOwn(v, k)) out.push(k, copyOf((v as Rec)[k], depth + 1));
   return { members: out };
@@ -579,11 +582,14 @@ function placePieces(list: Element, pieces: Piece[]): void {
   if (whole) pieces.forEach((p, k) => placed.set(p.key, { html: p.html, el: els[k]! }));
 }
 
+/** The page's record list element, which a re-render of the page may keep in place. */
+export const HOME_LIST = '[data-home-list]';
+
 /** Fills the record list of the page just written with the pieces of its render. */
 export function fillLedgerList(root: ParentNode): void {
   const pieces = toPlace;
   toPlace = null;
-  const list = pieces && root.querySelector('[data-home-list]');
+  const list = pieces && root.querySelector(HOME_LIST);
   if (list && pieces) placePieces(list, pieces);
 }
 

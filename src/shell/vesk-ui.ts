@@ -13,7 +13,7 @@ import { fmt, money } from './kit/money-format';
 import { ana } from '../stats/stats-state';
 import { optionalMember, optionalFn } from './kit/optional';
 import { publishName, claimFlag, pageValue } from '../core/page-scope';
-import { renderLedgerView, bindLedgerView, fillLedgerList } from './home-page';
+import { renderLedgerView, bindLedgerView, fillLedgerList, HOME_LIST } from './home-page';
 import { renderMeView } from './me-page';
 
 type Rec = Record<string, any>;
@@ -284,8 +284,6 @@ function bindUIEvents(root: HTMLElement, callbacks: AppCallbacksLike): void {
   publishName('__vsGoTabSaved', goTab);
   publishName('__vsAnaDrillReturn', anaDrillReturn);
 }
-
-const HOME_LIST = '[data-home-list]';
 
 function copyAttributes(to: Element, from: Element): void {
   for (const name of to.getAttributeNames()) if (!from.hasAttribute(name)) to.removeAttribute(name);
