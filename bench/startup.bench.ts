@@ -3,8 +3,9 @@
 // The two devices are two origins of the same build (127.0.0.1 and localhost),
 // each with its storage set once, whose starts alternate: a change in the
 // machine's load reaches both alike, and no start follows a storage write.
-// Each figure is the median of ROUNDS starts. Deferred saves are held back so
-// every start reads the same text.
+// Each figure is the best (the start least disturbed by the machine's other
+// work) and the median of ROUNDS starts. Deferred saves are held back so every
+// start reads the same text.
 import type { BenchContext, Figure } from './harness';
 import { benchLedgerText } from './ledger-fixture';
 import type { Page } from '@playwright/test';
@@ -45,6 +46,7 @@ async function device(page: Page, url: string, text: string | null): Promise<Pag
 }
 
 const median = (l: number[]) => [...l].sort((a, b) => a - b)[l.length >> 1]!;
+const best = (l: number[]) => Math.min(...l);
 
 export default async function (ctx: BenchContext): Promise<Figure[]> {
   const base = new URL(await ctx.baseURL());
@@ -60,10 +62,14 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
   const rows = await fullPage.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2') || '{}').transactions?.length ?? 0);
   const none = await emptyPage.evaluate(() => localStorage.getItem('kestrin_v2'));
   if (rows !== N || none !== null) throw new Error('the devices did not keep their storage: ' + rows + ' records and ' + String(none && none.length));
+  const b = `best of ${ROUNDS}`;
   const m = `median of ${ROUNDS}`;
   return [
+    { name: `startup first paint, empty ledger, ${b}`, value: best(empty), unit: 'ms' },
+    { name: `startup first paint, 10,000 records, ${b}`, value: best(full), unit: 'ms' },
+    { name: `startup 10,000 / empty, ${b}`, value: best(full) / best(empty), unit: 'ratio' },
     { name: `startup first paint, empty ledger, ${m}`, value: median(empty), unit: 'ms' },
     { name: `startup first paint, 10,000 records, ${m}`, value: median(full), unit: 'ms' },
-    { name: 'startup 10,000 / empty (medians)', value: median(full) / median(empty), unit: 'ratio' },
+    { name: `startup 10,000 / empty, ${m}`, value: median(full) / median(empty), unit: 'ratio' },
   ];
 }
