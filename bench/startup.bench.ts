@@ -1,8 +1,9 @@
 // Start-up cost on the built page: from navigation to the first painted main
 // screen with a 10,000-record ledger, beside the same with an empty device.
-// The two devices are two origins of the same build (127.0.0.1 and localhost),
-// each with its storage set once, whose starts alternate: a change in the
-// machine's load reaches both alike, and no start follows a storage write.
+// The two devices are two browser contexts (each with a storage and page
+// processes of its own), each with its storage set once, whose starts
+// alternate: a change in the machine's load reaches both alike, and no start
+// follows a storage write.
 // Each figure is the best (the start least disturbed by the machine's other
 // work) and the median of ROUNDS starts. Deferred saves are held back so every
 // start reads the same text.
@@ -49,10 +50,9 @@ const median = (l: number[]) => [...l].sort((a, b) => a - b)[l.length >> 1]!;
 const best = (l: number[]) => Math.min(...l);
 
 export default async function (ctx: BenchContext): Promise<Figure[]> {
-  const base = new URL(await ctx.baseURL());
-  const first = await ctx.page();
-  const emptyPage = await device(first, base.href, null);
-  const fullPage = await device(await first.context().newPage(), 'http://localhost:' + base.port + '/', benchLedgerText(N));
+  const base = await ctx.baseURL();
+  const emptyPage = await device(await ctx.page(), base, null);
+  const fullPage = await device(await ctx.page(), base, benchLedgerText(N));
   const empty: number[] = [];
   const full: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
