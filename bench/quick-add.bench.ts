@@ -4,7 +4,7 @@
 import type { BenchContext, Figure } from './harness';
 
 const N = 10_000;
-const ROUNDS = 9;
+const ROUNDS = 20;
 
 export default async function (ctx: BenchContext): Promise<Figure[]> {
   const page = await ctx.page();
@@ -41,13 +41,14 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
   const toToast: number[] = [];
   const toFrame: number[] = [];
   const own: number[] = [];
+  const saving: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     await page.locator('#navAdd').click();
     await page.locator('.qa-overlay:not([data-closing]) [data-k="3"]').click();
     await page.locator('.qa-overlay:not([data-closing]) [data-k="5"]').click();
     const t = await page.evaluate(
       () =>
-        new Promise<[number, number, number]>((resolve) => {
+        new Promise<[number, number, number, number]>((resolve) => {
           const done = document.querySelector('.qa-overlay:not([data-closing]) [data-k="完成"]') as HTMLElement;
           const before = document.querySelectorAll('.vesk-toast').length;
           // The sheet's own share ends where it hands the record to the shell.
@@ -58,27 +59,43 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
             handOff = performance.now();
             add.call(cb, tx);
           };
+          // The time spent writing the ledger, the one part that grows with it by design.
+          const storage = (globalThis as any).VeskStorage;
+          const save = storage.save;
+          let inSave = 0;
+          storage.save = function (this: unknown, ...args: unknown[]) {
+            const s = performance.now();
+            try {
+              return save.apply(this, args);
+            } finally {
+              inSave += performance.now() - s;
+            }
+          };
           const t0 = performance.now();
           done.click();
           const t1 = document.querySelectorAll('.vesk-toast').length > before ? performance.now() : NaN;
           cb.onAddTransaction = add;
-          requestAnimationFrame(() => setTimeout(() => resolve([t1 - t0, performance.now() - t0, handOff - t0]), 0));
+          storage.save = save;
+          requestAnimationFrame(() => setTimeout(() => resolve([t1 - t0, performance.now() - t0, handOff - t0, inSave]), 0));
         }),
     );
     toToast.push(t[0]);
     toFrame.push(t[1]);
     own.push(t[2]);
+    saving.push(t[3]);
     await page.waitForTimeout(400); // the save follow-ups run 400 ms after a save
   }
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2') || '{}').transactions?.length ?? 0);
   await page.close();
   if (stored !== N + ROUNDS) throw new Error('expected ' + (N + ROUNDS) + ' stored records, found ' + stored);
   const best = (l: number[]) => Math.min(...l);
+  // The upper middle of an even count, so the figure is never flattered.
   const median = (l: number[]) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)]!;
   return [
-    { name: 'quick-add 完成 → toast, 10k ledger (best)', value: best(toToast), unit: 'ms' },
-    { name: 'quick-add 完成 → toast, 10k ledger (median)', value: median(toToast), unit: 'ms' },
-    { name: 'quick-add 完成 → next frame, 10k ledger (median)', value: median(toFrame), unit: 'ms' },
-    { name: 'quick-add 完成 → record handed to onAddTransaction (median)', value: median(own), unit: 'ms' },
+    { name: `quick-add 完成 → toast, 10k ledger (best of ${ROUNDS})`, value: best(toToast), unit: 'ms' },
+    { name: `quick-add 完成 → toast, 10k ledger (median of ${ROUNDS})`, value: median(toToast), unit: 'ms' },
+    { name: `quick-add 完成 → next frame, 10k ledger (median of ${ROUNDS})`, value: median(toFrame), unit: 'ms' },
+    { name: `quick-add 完成 → record handed to onAddTransaction (median of ${ROUNDS})`, value: median(own), unit: 'ms' },
+    { name: `quick-add 完成 → toast: of it the ledger's one write (median of ${ROUNDS})`, value: median(saving), unit: 'ms' },
   ];
 }

@@ -27,6 +27,9 @@ function each(root: ParentNode, selector: string, handler: (el: Element) => void
 
 /** Binds the controls of the assets page just written. */
 export function bindAssetsTab(callbacks: AppCallbacksLike, root: ParentNode = document): void {
+  installAssetTileDelegate();
+  // Its controls stand on the assets page only: other pages need no search for them.
+  if (ui.activeTab !== 'assets') return;
   const refresh = () => callbacks.onRefresh();
   each(root, '[data-acct-open], [data-acct-manage]', () => openDrawer('VeskAccountsUI', refresh));
   each(root, '[data-bridge-open]', () => openDrawer('VeskBridgeUI', refresh));
@@ -45,7 +48,6 @@ export function bindAssetsTab(callbacks: AppCallbacksLike, root: ParentNode = do
   each(root, '[data-credit-set]', (el) => {
     if (ui.currentState) openCreditSettings(ui.currentState as Rec, el.getAttribute('data-credit-set') || '', refresh);
   });
-  installAssetTileDelegate();
 }
 
 /** Scrolls a section of the assets page to the top of the view. */

@@ -6,9 +6,10 @@
 // A long ledger is drawn in steps: the first render draws whole day groups until
 // about `ui.homeRows` rows stand, and the rest follows as the end of the list
 // nears the view. The number drawn survives re-renders, so folding a day deep
-// in the list or coming back from another tab keeps the page's height.
+// in the list or coming back from another tab keeps the page's height. A
+// re-render keeps the elements of the days whose markup did not change.
 import { escapeHtml } from './kit/html';
-import { ui, acctNameOf, HOME_ROWS_STEP } from './kit/page-state';
+import { ui, acctNameOf, HOME_ROWS_STEP, onUiReset } from './kit/page-state';
 import { fmt, money } from './kit/money-format';
 import { pageHeader } from './kit/page-header';
 import { optionalMember } from './kit/optional';
@@ -19,6 +20,7 @@ import { roundCents, CENT_TOLERANCE } from '../core/money';
 import { todayStr, addDays, daysBetween, daysInMonth, parseDateStr } from '../core/dates';
 import { categoryOf, categoryMeta } from '../core/vesk-core';
 import { VeskIcons } from '../assets/vesk-icons';
+import { closeSwipedRow } from './kit/swipe';
 
 type Rec = Record<string, any>;
 
@@ -40,12 +42,16 @@ const noLeadingZero = (s: string) => s.replace(/^0+(?=\d)/, '');
 
 /** "今天", "昨天", or the month and day as 3月5日; other texts unchanged, no date gives "". */
 export function dateLabel(date: unknown): string {
+  const today = todayStr();
+  return labelOf(date, today, addDays(today, -1));
+}
+
+function labelOf(date: unknown, today: string, yesterday: string): string {
   if (date === null || date === undefined) return '';
   const s = String(date);
   if (!s) return '';
-  const today = todayStr();
   if (s === today) return '今天';
-  if (s === addDays(today, -1)) return '昨天';
+  if (s === yesterday) return '昨天';
   const parts = s.split('-');
   if (parts.length !== 3) return s;
   return noLeadingZero(parts[1]!) + '月' + noLeadingZero(parts[2]!) + '日';
@@ -168,6 +174,8 @@ export interface RowContext {
   /** Whether rows show the record's time. */
   timeOn: boolean;
   meta: Map<string, { color: string; icon: string }>;
+  today: string;
+  yesterday: string;
 }
 
 export function refundSums(transactions: unknown): Map<string, number> {
@@ -180,8 +188,9 @@ export function refundSums(transactions: unknown): Map<string, number> {
   return sums;
 }
 
-export function rowContext(transactions: unknown): RowContext {
-  return { refunds: refundSums(transactions), timeOn: !!vsPrefs().timeMinutes, meta: new Map() };
+export function rowContext(transactions: unknown, refunds: Map<string, number> = refundSums(transactions)): RowContext {
+  const today = todayStr();
+  return { refunds, timeOn: !!vsPrefs().timeMinutes, meta: new Map(), today, yesterday: addDays(today, -1) };
 }
 
 function metaOf(ctx: RowContext, cat: string): { color: string; icon: string } {
@@ -194,17 +203,41 @@ function metaOf(ctx: RowContext, cat: string): { color: string; icon: string } {
   return m;
 }
 
-function subtitle(tx: Rec, cat: string, merchantTitle: boolean, timeOn: boolean): string {
+/** Everything a row shows that is not the record's own: looked up for it on each render. */
+interface RowLookups {
+  cat: string;
+  color: string;
+  icon: string;
+  /** The expense's refunded sum, to cents (0 for other types). */
+  refunded: number;
+  acct: string;
+  timeOn: boolean;
+}
+
+function lookupsOf(tx: Rec, ctx: RowContext): RowLookups {
+  const cat = categoryOf(tx);
+  const meta = metaOf(ctx, cat);
+  return {
+    cat,
+    color: meta.color,
+    icon: meta.icon,
+    refunded: tx.type === 'exp' ? roundCents(ctx.refunds.get(str(tx.id)) || 0) : 0,
+    acct: acctNameOf(tx),
+    timeOn: ctx.timeOn,
+  };
+}
+
+function subtitle(tx: Rec, lk: RowLookups, merchantTitle: boolean): string {
   if (tx.type === 'bridge') {
     const person = str(tx.bridge && typeof tx.bridge === 'object' ? tx.bridge.person : '');
-    return [person, acctNameOf(tx)].filter(Boolean).join(' · ') || '往来';
+    return [person, lk.acct].filter(Boolean).join(' · ') || '往来';
   }
   if (tx.type === 'transfer') return typeLabel(tx);
   if (tx.type === 'adjust') return '余额调整';
   const parts: string[] = [];
   const time = str(tx.time);
-  if (timeOn && time) parts.push(time);
-  if (merchantTitle) parts.push(cat);
+  if (lk.timeOn && time) parts.push(time);
+  if (merchantTitle) parts.push(lk.cat);
   const sub = str(tx.subcat);
   if (sub) parts.push(sub);
   const discount = num(tx.discount);
@@ -214,16 +247,15 @@ function subtitle(tx: Rec, cat: string, merchantTitle: boolean, timeOn: boolean)
 
 const ACTION_PX = 62;
 
-function rowHtml(tx: Rec, ctx: RowContext): string {
+/** A row's markup from the record and its lookups, and from nothing else. */
+function rowHtml(tx: Rec, lk: RowLookups): string {
   const id = escapeHtml(tx.id);
   const look = lookOf(tx);
-  const cat = categoryOf(tx);
-  const meta = metaOf(ctx, cat);
   const { title, merchant } = rowTitle(tx);
   const amt = num(tx.amt);
   const abs = Math.abs(amt);
   const isExp = tx.type === 'exp';
-  const refunded = isExp ? roundCents(ctx.refunds.get(str(tx.id)) || 0) : 0;
+  const refunded = lk.refunded;
   const isRefunded = refunded > 0;
 
   let flags = '';
@@ -238,7 +270,7 @@ function rowHtml(tx: Rec, ctx: RowContext): string {
 
   const dot =
     look.dot === 'cat'
-      ? '<span class="home-dot" style="background:' + meta.color + '">'
+      ? '<span class="home-dot" style="background:' + lk.color + '">'
       : '<span class="home-dot ' + (look.dot === 'green' ? 'dot-green' : 'dot-faint') + '">';
 
   const canRefund = isExp && !isRefunded && abs > CENT_TOLERANCE;
@@ -251,19 +283,95 @@ function rowHtml(tx: Rec, ctx: RowContext): string {
     '<div class="tx-swipe" style="--sw:' + ACTION_PX * (canRefund ? 3 : 2) + 'px">' +
     '<div class="tx-swipe-acts">' + acts + '</div>' +
     '<div class="tx-swipe-main home-row' + (look.tap ? ' tap" data-tx-id="' + id + '"' : '"') + ' data-row-id="' + id + '">' +
-    dot + VeskIcons.svg(look.glyph || meta.icon, 19) + '</span>' +
+    dot + VeskIcons.svg(look.glyph || lk.icon, 19) + '</span>' +
     '<div class="home-row-mid"><div class="home-row-line"><span class="home-row-title">' + escapeHtml(title) + '</span>' + flags + '</div>' +
-    '<div class="home-row-sub"><span>' + escapeHtml(subtitle(tx, cat, merchant, ctx.timeOn)) + '</span>' + mark + '</div></div>' +
+    '<div class="home-row-sub"><span>' + escapeHtml(subtitle(tx, lk, merchant)) + '</span>' + mark + '</div></div>' +
     '<div class="home-row-end"><div class="home-row-amt ' + look.tone + '">' + amount + '</div>' +
-    '<div class="home-row-acct">' + escapeHtml(acctNameOf(tx)) + '</div></div>' +
+    '<div class="home-row-acct">' + escapeHtml(lk.acct) + '</div></div>' +
     '</div></div>'
   );
+}
+
+// ---- rows kept between renders ----
+//
+// Records are changed in place (the editor, corrections, migrations), so a row
+// is known unchanged only by comparing what it was made from: the record's own
+// values, member by member (nested lists and objects too), and its lookups.
+// That costs a few comparisons a row instead of its markup.
+
+/** A drawn row: what it was made from, and its markup. */
+interface RowMemo {
+  /** The record's own members and values, in order; a nested list or object as a copy. */
+  own: unknown[];
+  lk: RowLookups;
+  html: string;
+}
+
+let rowMemos = new WeakMap<object, RowMemo>();
+
+// Nested values are copied this deep; anything deeper, and any object that is
+// neither a list nor a plain object, never compares equal.
+const COPY_DEPTH = 4;
+const TOO_DEEP: unique symbol = Symbol('too deep');
+
+/** A copy of a member's value to compare with later: lists and plain objects member by member. */
+function copyOf(v: unknown, depth = 0): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (depth >= COPY_DEPTH) return TOO_DEEP;
+  if (Array.isArray(v)) return v.map((x) => copyOf(x, depth + 1));
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return TOO_DEEP;
+  const out: unknown[] = [];
+  for (const k in v) if (Object.hasOwn(v, k)) out.push(k, copyOf((v as Rec)[k], depth + 1));
+  return { members: out };
+}
+
+function sameValue(v: unknown, was: unknown, depth = 0): boolean {
+  if (v === was) return v !== TOO_DEEP;
+  if (v === null || typeof v !== 'object' || was === null || typeof was !== 'object' || depth >= COPY_DEPTH) return false;
+  if (Array.isArray(v)) {
+    if (!Array.isArray(was) || was.length !== v.length) return false;
+    for (let i = 0; i < v.length; i++) if (!sameValue(v[i], was[i], depth + 1)) return false;
+    return true;
+  }
+  return !Array.isArray(was) && sameMembers((was as { members: unknown[] }).members, v as Rec, depth);
+}
+
+function sameMembers(own: unknown[] | undefined, obj: Rec, depth: number): boolean {
+  if (!own) return false;
+  let i = 0;
+  for (const k in obj) {
+    if (!Object.hasOwn(obj, k)) continue;
+    if (own[i] !== k || !sameValue(obj[k], own[i + 1], depth + 1)) return false;
+    i += 2;
+  }
+  return i === own.length;
+}
+
+function ownValues(tx: Rec): unknown[] {
+  const out: unknown[] = [];
+  for (const k in tx) if (Object.hasOwn(tx, k)) out.push(k, copyOf(tx[k], 0));
+  return out;
+}
+
+function sameLookups(a: RowLookups, b: RowLookups): boolean {
+  return a.cat === b.cat && a.color === b.color && a.icon === b.icon && a.refunded === b.refunded && a.acct === b.acct && a.timeOn === b.timeOn;
+}
+
+/** The record's row: the one drawn before while nothing it shows has changed, else made afresh. */
+function rowOf(tx: Rec, ctx: RowContext): RowMemo {
+  const lk = lookupsOf(tx, ctx);
+  const was = rowMemos.get(tx);
+  if (was && sameLookups(was.lk, lk) && sameMembers(was.own, tx, -1)) return was;
+  const memo = { own: ownValues(tx), lk, html: rowHtml(tx, lk) };
+  rowMemos.set(tx, memo);
+  return memo;
 }
 
 /** The rows of a list of records, in the given order. */
 export function renderTransactionList(records: unknown, ctx: RowContext = rowContext(ui.currentState?.transactions)): string {
   let out = '';
-  for (const tx of asList<Rec>(records)) if (tx && typeof tx === 'object') out += rowHtml(tx, ctx);
+  for (const tx of asList<Rec>(records)) if (tx && typeof tx === 'object') out += rowOf(tx, ctx).html;
   return out;
 }
 
@@ -272,19 +380,50 @@ export function renderTransactionList(records: unknown, ctx: RowContext = rowCon
 const dateKey = (tx: Rec) => (tx.date === null || tx.date === undefined ? '' : String(tx.date));
 const idKey = (tx: Rec) => (tx.id === null || tx.id === undefined ? '' : String(tx.id));
 
-/** The non-hidden records, by date and then id, both descending as text. */
-export function visibleNewestFirst(transactions: unknown): Rec[] {
-  const list: { tx: Rec; d: string; i: string }[] = [];
-  for (const tx of asList<Rec>(transactions)) if (tx && typeof tx === 'object' && !tx.hidden) list.push({ tx, d: dateKey(tx), i: idKey(tx) });
-  list.sort((a, b) => (a.d !== b.d ? (a.d < b.d ? 1 : -1) : a.i < b.i ? 1 : a.i > b.i ? -1 : 0));
-  return list.map((e) => e.tx);
+/**
+ * The non-hidden records by day: the dates newest first (as text), each with
+ * its records in the order they are kept; and the refunded sums, as
+ * `refundSums` counts them. One pass over the ledger serves both, and only the
+ * days that are drawn need sorting.
+ */
+export function recordsByDay(transactions: unknown): { dates: string[]; groups: Map<string, Rec[]>; refunds: Map<string, number> } {
+  const groups = new Map<string, Rec[]>();
+  const refunds = new Map<string, number>();
+  // Records kept in entry order often share the previous one's day.
+  let lastDate: string | null = null;
+  let last: Rec[] = [];
+  for (const tx of asList<Rec>(transactions)) {
+    if (!tx || typeof tx !== 'object' || tx.hidden) continue;
+    if (tx.type === 'refund') {
+      const of = str(tx.refundOf);
+      if (of) refunds.set(of, (refunds.get(of) || 0) + num(tx.amt));
+    }
+    const d = dateKey(tx);
+    if (d !== lastDate) {
+      lastDate = d;
+      const g = groups.get(d);
+      if (g) last = g;
+      else groups.set(d, (last = []));
+    }
+    last.push(tx);
+  }
+  const dates = Array.from(groups.keys()).sort((x, y) => (x < y ? 1 : x > y ? -1 : 0));
+  return { dates, groups, refunds };
+}
+
+/** Puts a day's records newest id first (as text), in place; equal ids keep their order. */
+function newestIdFirst(records: Rec[]): Rec[] {
+  return records.sort((a, b) => {
+    const x = idKey(a);
+    const y = idKey(b);
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
 }
 
 /** The day's spending: its expenses less its refunds, to cents. */
-export function daySpending(records: Rec[], from = 0, to = records.length): number {
+export function daySpending(records: Rec[]): number {
   let sum = 0;
-  for (let i = from; i < to; i++) {
-    const t = records[i]!;
+  for (const t of records) {
     if (t.type === 'exp') sum += num(t.amt);
     else if (t.type === 'refund') sum -= num(t.amt);
   }
@@ -292,76 +431,214 @@ export function daySpending(records: Rec[], from = 0, to = records.length): numb
 }
 
 interface Days {
-  list: Rec[];
-  /** Index in `list` of each day's first record. */
-  starts: number[];
+  dates: string[];
+  groups: Map<string, Rec[]>;
   next: number;
   /** Rows counted towards the drawn amount (a folded day counts one). */
   drawn: number;
   ctx: RowContext;
 }
 
-function dayHtml(p: Days, g: number): string {
-  const from = p.starts[g]!;
-  const to = g + 1 < p.starts.length ? p.starts[g + 1]! : p.list.length;
-  const date = dateKey(p.list[from]!);
+/** One element of the record list, as markup: the sample banner, the empty state, a day, or the end marker. */
+interface Piece {
+  key: string;
+  html: string;
+}
+
+/** A drawn day: its head, its rows (none while folded) and its markup. */
+interface DayMemo {
+  head: string;
+  rows: RowMemo[];
+  html: string;
+}
+
+// The days drawn since the latest render, by date; a day whose head and rows
+// are the ones drawn before keeps its markup, the very same text.
+let dayMemos = new Map<string, DayMemo>();
+// Where the days being drawn are noted: a new map during a render, which then
+// becomes `dayMemos`, so days the ledger lost are forgotten.
+let nextDayMemos = dayMemos;
+
+function sameRows(a: RowMemo[], b: RowMemo[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function dayPiece(p: Days, g: number): Piece {
+  const date = p.dates[g]!;
+  const records = p.groups.get(date)!;
+  const n = records.length;
   const folded = ui.dayFolded.has(date);
-  const spend = daySpending(p.list, from, to);
+  const spend = daySpending(records);
   const d = escapeHtml(date);
-  let out =
-    '<div class="home-day" style="--n:' + (folded ? 0 : to - from) + '"><button type="button" class="home-day-head" data-day-fold="' + d + '">' +
-    '<span class="home-day-l">' + (folded ? '▸' : '▾') + ' ' + escapeHtml(dateLabel(date)) + '</span>' +
-    '<span class="home-day-r">' + (spend > 0 ? '支 ' + fmt(spend) : '') + ' · ' + (to - from) + ' 笔</span></button>';
-  if (!folded) {
-    out += '<div class="home-card">';
-    for (let i = from; i < to; i++) out += rowHtml(p.list[i]!, p.ctx);
-    out += '</div>';
+  const label = labelOf(date, p.ctx.today, p.ctx.yesterday);
+  const head =
+    '<div class="home-day" style="--n:' + (folded ? 0 : n) + '"><button type="button" class="home-day-head" data-day-fold="' + d + '">' +
+    '<span class="home-day-l">' + (folded ? '▸' : '▾') + ' ' + escapeHtml(label) + '</span>' +
+    '<span class="home-day-r">' + (spend > 0 ? '支 ' + fmt(spend) : '') + ' · ' + n + ' 笔</span></button>';
+  const rows = folded ? [] : newestIdFirst(records).map((tx) => rowOf(tx, p.ctx));
+  const was = dayMemos.get(date);
+  let html: string;
+  if (was && was.head === head && sameRows(was.rows, rows)) html = was.html;
+  else {
+    html = head;
+    if (!folded) {
+      html += '<div class="home-card">';
+      for (const r of rows) html += r.html;
+      html += '</div>';
+    }
+    html += '</div>';
   }
-  p.drawn += folded ? 1 : to - from;
-  return out + '</div>';
+  nextDayMemos.set(date, { head, rows, html });
+  p.drawn += folded ? 1 : n;
+  return { key: 'day:' + date, html };
 }
 
 /** Whole days from where the last step stopped, until `budget` more rows stand. */
-function drawDays(p: Days, budget: number): string {
+function drawDays(p: Days, budget: number): Piece[] {
   const goal = p.drawn + budget;
-  let out = '';
-  while (p.next < p.starts.length && p.drawn < goal) out += dayHtml(p, p.next++);
+  const out: Piece[] = [];
+  while (p.next < p.dates.length && p.drawn < goal) out.push(dayPiece(p, p.next++));
   return out;
 }
 
 // The days of the latest render that are not drawn yet.
 let pending: Days | null = null;
 
-const SENTINEL = '<div class="home-more" data-home-more aria-hidden="true"></div>';
+const MORE: Piece = { key: 'more', html: '<div class="home-more" data-home-more aria-hidden="true"></div>' };
 
-export function renderGroupedTransactions(transactions: unknown): string {
-  const list = visibleNewestFirst(transactions);
+/** The list's pieces: the banner when it applies, then the drawn days and the end marker, or the empty state. */
+export function renderGroupedTransactions(transactions: unknown): Piece[] {
+  const { dates, groups, refunds } = recordsByDay(transactions);
   pending = null;
-  if (!list.length) {
-    return (
-      '<div class="home-empty"><div class="home-empty-mark">＋</div><div class="home-empty-title">还没有账单</div>' +
-      '<p>点下面的「＋」记第一笔，或者试试「买菜 30 微信」。</p>' +
-      '<button type="button" class="home-first" data-qa="add">记第一笔</button></div>'
-    );
+  const banner = sampleBanner();
+  const out: Piece[] = banner ? [{ key: 'banner', html: banner }] : [];
+  if (!dates.length) {
+    dayMemos = nextDayMemos = new Map();
+    out.push({
+      key: 'empty',
+      html:
+        '<div class="home-empty"><div class="home-empty-mark">＋</div><div class="home-empty-title">还没有账单</div>' +
+        '<p>点下面的「＋」记第一笔，或者试试「买菜 30 微信」。</p>' +
+        '<button type="button" class="home-first" data-qa="add">记第一笔</button></div>',
+    });
+    return out;
   }
-  const starts: number[] = [0];
-  for (let i = 1; i < list.length; i++) if (dateKey(list[i]!) !== dateKey(list[i - 1]!)) starts.push(i);
-  const p: Days = { list, starts, next: 0, drawn: 0, ctx: rowContext(transactions) };
-  const html = drawDays(p, Math.max(ui.homeRows, 1));
-  if (p.next >= starts.length) return html;
+  const p: Days = { dates, groups, next: 0, drawn: 0, ctx: rowContext(transactions, refunds) };
+  nextDayMemos = new Map();
+  out.push(...drawDays(p, Math.max(ui.homeRows, 1)));
+  dayMemos = nextDayMemos;
+  if (p.next >= dates.length) return out;
   pending = p;
-  return html + SENTINEL;
+  out.push(MORE);
+  return out;
+}
+
+// ---- keeping drawn elements ----
+//
+// Every element of the list stays registered under its piece's key with the
+// markup it was made from. A render whose piece has the same markup takes the
+// element as it stands instead of parsing it again, so a refresh costs what
+// changed in the list, not how far it has been drawn. Pieces are compared by
+// their whole markup, so whatever a row shows (a record edited in place, a
+// renamed account, the date turning) draws its day afresh.
+let placed = new Map<string, { html: string; el: Element }>();
+
+// The pieces of the render being written, until the list is filled.
+let toPlace: Piece[] | null = null;
+
+onUiReset(() => {
+  rowMemos = new WeakMap();
+  dayMemos = nextDayMemos = new Map();
+  placed = new Map();
+  toPlace = null;
+  pending = null;
+});
+
+/**
+ * Parses `pieces` into `parent` before `before` (at the end for null) and
+ * answers their elements, or null when the markup did not give one element
+ * per piece (the list then shows right, but nothing is kept from it).
+ */
+function insertPieces(parent: Element, before: Element | null, pieces: Piece[]): (Element | null)[] | null {
+  const prev = before ? before.previousElementSibling : parent.lastElementChild;
+  const html = pieces.map((p) => p.html).join('');
+  if (before) before.insertAdjacentHTML('beforebegin', html);
+  else parent.insertAdjacentHTML('beforeend', html);
+  const els: Element[] = [];
+  for (let e = prev ? prev.nextElementSibling : parent.firstElementChild; e && e !== before; e = e.nextElementSibling) els.push(e);
+  return els.length === pieces.length ? els : null;
+}
+
+/** Makes `pieces` the children of `list`: unchanged pieces keep their elements, the others are parsed, runs at once. */
+function placePieces(list: Element, pieces: Piece[]): void {
+  const els: (Element | null)[] = pieces.map((p) => {
+    const old = placed.get(p.key);
+    return old && old.html === p.html ? old.el : null;
+  });
+  const keep = new Set(els.filter((e): e is Element => !!e));
+  // Drop the rest first: the kept elements then stand in the pieces' order already.
+  for (let c = list.firstChild; c; ) {
+    const next = c.nextSibling;
+    if (!keep.has(c as Element)) c.remove();
+    c = next;
+  }
+  // A swiped-open row closes on a re-render, as a freshly drawn one would be closed.
+  closeSwipedRow(list);
+  let whole = true;
+  let cursor = list.firstElementChild;
+  for (let i = 0; i < pieces.length; ) {
+    const el = els[i];
+    if (el) {
+      if (el === cursor) cursor = cursor.nextElementSibling;
+      else list.insertBefore(el, cursor);
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < pieces.length && !els[j]) j++;
+    const made = insertPieces(list, cursor, pieces.slice(i, j));
+    if (made) for (let k = i; k < j; k++) els[k] = made[k - i]!;
+    else whole = false;
+    i = j;
+  }
+  placed = new Map();
+  if (whole) pieces.forEach((p, k) => placed.set(p.key, { html: p.html, el: els[k]! }));
+}
+
+/** The page's record list element, which a re-render of the page may keep in place. */
+export const HOME_LIST = '[data-home-list]';
+
+/** Fills the record list of the page just written with the pieces of its render. */
+export function fillLedgerList(root: ParentNode): void {
+  const pieces = toPlace;
+  toPlace = null;
+  const list = pieces && root.querySelector(HOME_LIST);
+  if (list && pieces) placePieces(list, pieces);
+}
+
+/** The list's end marker under `root`: the one registered, found without walking the drawn rows. */
+function endMarker(root: ParentNode): Element | null {
+  if (!pending) return null;
+  const end = placed.get(MORE.key)?.el;
+  if (end && root.contains(end)) return end;
+  return root.querySelector('[data-home-more]');
 }
 
 /** Draws the next step of days before the list's end marker; answers whether days are left. */
 export function drawMoreDays(root: ParentNode): boolean {
-  const end = root.querySelector('[data-home-more]');
+  const end = endMarker(root);
   const p = pending;
-  if (!end || !p || !end.isConnected) return false;
-  end.insertAdjacentHTML('beforebegin', drawDays(p, HOME_ROWS_STEP));
+  if (!end || !p || !end.isConnected || !end.parentElement) return false;
+  const pieces = drawDays(p, HOME_ROWS_STEP);
+  const made = insertPieces(end.parentElement, end, pieces);
+  if (made) pieces.forEach((piece, k) => placed.set(piece.key, { html: piece.html, el: made[k]! }));
+  else placed = new Map();
   ui.homeRows = Math.max(ui.homeRows, p.drawn);
-  if (p.next < p.starts.length) return true;
+  if (p.next < p.dates.length) return true;
   end.remove();
+  placed.delete(MORE.key);
   pending = null;
   return false;
 }
@@ -413,12 +690,14 @@ export function renderSteward(renewals: unknown): string {
 
 // ---- the page ----
 
+/** The page's markup; its record list is put in by `fillLedgerList` once the markup is written. */
 export function renderLedgerView(stats: HomeStats, netWorth: Rec, renewals: unknown[], _range: unknown, balance: number, previousMonth: boolean): string {
+  toPlace = renderGroupedTransactions(ui.currentState?.transactions);
   return (
     '<div class="page page-ledger">' +
     pageHeader('澄页', '数据只在本机 · 无账号') +
     renderAssetHero(stats, netWorth, balance, previousMonth) +
-    '<section class="home-list">' + sampleBanner() + renderGroupedTransactions(ui.currentState?.transactions) + '</section>' +
+    '<section class="home-list" data-home-list></section>' +
     renderUpcomingLine() +
     renderSteward(renewals) +
     '</div>'
@@ -435,14 +714,14 @@ let observer: IntersectionObserver | null = null;
 export function bindLedgerView(root: HTMLElement): void {
   observer?.disconnect();
   observer = null;
-  const end = root.querySelector('[data-home-more]');
+  const end = endMarker(root);
   if (!end) return;
   if (typeof IntersectionObserver === 'undefined') {
     while (drawMoreDays(root));
     return;
   }
   const near = () => {
-    const s = root.querySelector('[data-home-more]');
+    const s = endMarker(root);
     return !!s && s.getBoundingClientRect().top < window.innerHeight + AHEAD_PX;
   };
   const io = new IntersectionObserver(

@@ -11,12 +11,16 @@ function* idsOf(list: Rec[]): Iterable<unknown> {
   for (const t of list) yield t && t.id;
 }
 
+// One query list for the page's life: it follows the system's scheme by itself.
+let systemDark: MediaQueryList | null | undefined;
+
 /** The page is dark by its root's data-mode, else by the system's colour scheme. */
 function pageIsDark(): boolean {
   const mode = document.documentElement.getAttribute('data-mode');
   if (mode === 'dark') return true;
   if (mode === 'light') return false;
-  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+  if (systemDark === undefined) systemDark = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+  return !!systemDark && systemDark.matches;
 }
 
 export function prepareCore(state: Rec): void {

@@ -13,7 +13,7 @@ import { fmt, money } from './kit/money-format';
 import { ana } from '../stats/stats-state';
 import { optionalMember, optionalFn } from './kit/optional';
 import { publishName, claimFlag, pageValue } from '../core/page-scope';
-import { renderLedgerView, bindLedgerView } from './home-page';
+import { renderLedgerView, bindLedgerView, fillLedgerList, HOME_LIST } from './home-page';
 import { renderMeView } from './me-page';
 
 type Rec = Record<string, any>;
@@ -240,42 +240,46 @@ function installDocumentDelegates(): void {
   }
 }
 
-function bindUIEvents(root: HTMLElement, callbacks: AppCallbacksLike): void {
-  for (const n of NAV) root.querySelector('#' + n.id)?.addEventListener('click', () => goTab(n.tab));
-  root.querySelector('#navAdd')?.addEventListener('click', openQuickAdd);
-  root.querySelectorAll('[data-qa="add"]').forEach((b) => b.addEventListener('click', openQuickAdd));
-  root.querySelectorAll('[data-goto-plan]').forEach((b) =>
-    b.addEventListener('click', () => {
-      const open = optionalMember<(s: Rec, done: () => void) => void>('VeskPlanUI', 'open');
-      if (open && ui.currentState) open(ui.currentState, refresh);
-    }),
-  );
-  // One handler on the root: the home page draws further day heads after this binding.
-  root.addEventListener('click', (ev) => {
-    const b = (ev.target as Element | null)?.closest?.('[data-day-fold]');
-    if (!b) return;
-    const d = b.getAttribute('data-day-fold') || '';
-    if (ui.dayFolded.has(d)) ui.dayFolded.delete(d);
-    else ui.dayFolded.add(d);
-    refresh();
-  });
-  root.querySelector('#assetEye')?.addEventListener('click', () => {
+function foldDay(d: string): void {
+  if (ui.dayFolded.has(d)) ui.dayFolded.delete(d);
+  else ui.dayFolded.add(d);
+  refresh();
+}
+
+/** The main screen's own controls, served by one handler on the root (a root kept across renders keeps it). */
+function onRootClick(ev: Event): void {
+  const t = ev.target as Element | null;
+  if (!t || typeof t.closest !== 'function') return;
+  const at = (sel: string) => t.closest(sel);
+  const cb = liveCallbacks;
+  let el: Element | null;
+  if ((el = at('#navLedger, #navAnalysis, #navAssets, #navMe'))) {
+    const n = NAV.find((x) => x.id === el!.id);
+    if (n) goTab(n.tab);
+  } else if (at('#navAdd, [data-qa="add"]')) openQuickAdd();
+  else if (at('[data-goto-plan]')) {
+    const open = optionalMember<(s: Rec, done: () => void) => void>('VeskPlanUI', 'open');
+    if (open && ui.currentState) open(ui.currentState, refresh);
+  } else if ((el = at('[data-day-fold]'))) foldDay(el.getAttribute('data-day-fold') || '');
+  else if (at('#assetEye')) {
     ui.showAmounts = !ui.showAmounts;
     refresh();
-  });
-  root.querySelectorAll('[data-rec-cut]').forEach((b) =>
-    b.addEventListener('click', () => callbacks.onCutRecurring(b.getAttribute('data-rec-cut') || '')),
-  );
-  root.querySelectorAll('[data-rec-keep]').forEach((b) =>
-    b.addEventListener('click', () => callbacks.onKeepRecurring(b.getAttribute('data-rec-keep') || '', b.getAttribute('data-rec-due') || '')),
-  );
-  // A dimension card opens that dimension's records of the home period.
-  root.querySelectorAll('.dim-card[data-dim]').forEach((card) =>
-    card.addEventListener('click', () => {
-      const open = optionalMember<(s: Rec, dim: string, r: unknown, done: () => void) => void>('VeskDimensionUI', 'open');
-      if (open && ui.currentState) open(ui.currentState, card.getAttribute('data-dim') || '', ui.currentRange, () => callbacks.onRefresh());
-    }),
-  );
+  } else if ((el = at('[data-rec-cut]'))) cb?.onCutRecurring(el.getAttribute('data-rec-cut') || '');
+  else if ((el = at('[data-rec-keep]'))) cb?.onKeepRecurring(el.getAttribute('data-rec-keep') || '', el.getAttribute('data-rec-due') || '');
+  else if ((el = at('.dim-card[data-dim]'))) {
+    // A dimension card opens that dimension's records of the home period.
+    const open = optionalMember<(s: Rec, dim: string, r: unknown, done: () => void) => void>('VeskDimensionUI', 'open');
+    if (open && ui.currentState) open(ui.currentState, el.getAttribute('data-dim') || '', ui.currentRange, refresh);
+  }
+}
+
+const delegated = new WeakSet<Element>();
+
+function bindUIEvents(root: HTMLElement, callbacks: AppCallbacksLike): void {
+  if (!delegated.has(root)) {
+    delegated.add(root);
+    root.addEventListener('click', onRootClick);
+  }
   if (ui.activeTab === 'ledger') bindLedgerView(root);
   installDocumentDelegates();
   // The statistics tab's own binding step, when its page is loaded.
@@ -284,6 +288,67 @@ function bindUIEvents(root: HTMLElement, callbacks: AppCallbacksLike): void {
   optionalFn<(cb: AppCallbacksLike, root: ParentNode) => void>('bindAssetsTab')?.(callbacks, root);
   publishName('__vsGoTabSaved', goTab);
   publishName('__vsAnaDrillReturn', anaDrillReturn);
+}
+
+function copyAttributes(to: Element, from: Element): void {
+  for (const name of to.getAttributeNames()) if (!from.hasAttribute(name)) to.removeAttribute(name);
+  for (const name of from.getAttributeNames()) to.setAttribute(name, from.getAttribute(name)!);
+}
+
+/**
+ * Turns the written screen `old` into `fresh` while `kept` (inside old) stays
+ * where it stands, in the place of `slot` (inside fresh): every other node
+ * on the way is replaced by fresh's. Answers false, changing nothing, when
+ * the two do not stand at the same place.
+ */
+function replaceAround(old: Element, kept: Element, fresh: Element, slot: Element): boolean {
+  const oldPath: Element[] = [];
+  const newPath: Element[] = [];
+  for (let e: Element | null = kept; e && e !== old; e = e.parentElement) oldPath.push(e);
+  for (let e: Element | null = slot; e && e !== fresh; e = e.parentElement) newPath.push(e);
+  oldPath.push(old);
+  newPath.push(fresh);
+  if (oldPath.length !== newPath.length || oldPath.some((e, k) => e.tagName !== newPath[k]!.tagName)) return false;
+  for (let k = oldPath.length - 1; k >= 1; k--) {
+    const o = oldPath[k]!;
+    const n = newPath[k]!;
+    const stay = oldPath[k - 1]!;
+    const place = newPath[k - 1]!;
+    copyAttributes(o, n);
+    for (let c = o.firstChild; c; ) {
+      const next = c.nextSibling;
+      if (c !== stay) c.remove();
+      c = next;
+    }
+    let before = true;
+    for (let c = n.firstChild; c; ) {
+      const next = c.nextSibling;
+      if (c === place) before = false;
+      else o.insertBefore(c, before ? stay : null);
+      c = next;
+    }
+  }
+  copyAttributes(kept, slot);
+  return true;
+}
+
+/**
+ * Writes the screen's markup into the container. A ledger page written over a
+ * ledger page keeps its record list element where it stands (the home page
+ * then changes only the days that changed); otherwise the markup replaces all.
+ */
+function writeScreen(target: HTMLElement, markup: string): { root: HTMLElement; kept: boolean } {
+  const old = target.firstElementChild;
+  const kept = old && target.children.length === 1 && old.getAttribute('data-tab') === 'ledger' && ui.activeTab === 'ledger' ? old.querySelector(HOME_LIST) : null;
+  if (old && kept) {
+    const tpl = document.createElement('template');
+    tpl.innerHTML = markup;
+    const fresh = tpl.content.firstElementChild;
+    const slot = fresh && tpl.content.children.length === 1 ? fresh.querySelector(HOME_LIST) : null;
+    if (fresh && slot && replaceAround(old, kept, fresh, slot)) return { root: old as HTMLElement, kept: true };
+  }
+  target.innerHTML = markup;
+  return { root: target.firstElementChild as HTMLElement, kept: false };
 }
 
 /** The render loop's only entry: rebuilds the whole main screen from the ledger. */
@@ -298,15 +363,27 @@ export function renderApp(target: HTMLElement | null | undefined, state: Rec, ca
   const f = computeFigures(state);
   ui.currentRange = f.range as typeof ui.currentRange;
 
-  target.innerHTML =
+  const { root, kept } = writeScreen(
+    target,
     '<div class="vesk-app ' + (ui.activeTab === 'me' ? 'me-app' : 'ledger-app') + '" data-tab="' + ui.activeTab + '">' +
-    renderTabPage(f) + renderBottomNav() + '</div>';
-  const root = target.firstElementChild as HTMLElement;
+      renderTabPage(f) + renderBottomNav() + '</div>',
+  );
+  fillLedgerList(root);
   bindUIEvents(root, callbacks);
 
+  replayFade(root, kept);
+}
+
+/**
+ * Plays the render's fade-in once more. A root just written starts it with its
+ * first style; a kept root (its class already taken off with the old
+ * attributes) has its style computed without the class first, which needs no
+ * layout pass.
+ */
+function replayFade(root: HTMLElement, kept: boolean): void {
   try {
     root.classList.remove('vs-enter');
-    void root.offsetWidth;
+    if (kept) void getComputedStyle(root).animationName;
     root.classList.add('vs-enter');
   } catch {
     /* the fade is decoration */

@@ -19,6 +19,25 @@ async function seed(page: Page, transactions: unknown[]): Promise<void> {
 
 const heads = (page: Page) => page.locator('.home-day-head');
 
+/** A phone-sized page with 1,200 records, six a day, opened at its top. */
+async function openLongLedger(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const records = [];
+  for (let i = 0; i < 1200; i++) {
+    records.push({ id: 'vs_' + String(100000 + i), date: day(-Math.floor(i / 6)), amt: 1 + (i % 7), type: 'exp', category: '餐饮', merchant: '店' + i, acct: 'cash' });
+  }
+  await seed(page, records);
+  await openApp(page, 'http');
+  await expect(heads(page).first()).toHaveText(/^▾ 今天/);
+}
+
+async function scrollDown(page: Page): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(60);
+  }
+}
+
 test('an empty ledger shows the empty state with its add button', async ({ page }) => {
   const errors = watchErrors(page);
   await openApp(page, 'http');
@@ -84,21 +103,11 @@ test('records stand in day groups, newest first, net of refunds, and a day folds
 
 test('a long ledger draws further days on scrolling and comes back at the same day after a tab switch', async ({ page }) => {
   const errors = watchErrors(page);
-  await page.setViewportSize({ width: 390, height: 844 });
-  const records = [];
-  for (let i = 0; i < 1200; i++) {
-    records.push({ id: 'vs_' + String(100000 + i), date: day(-Math.floor(i / 6)), amt: 1 + (i % 7), type: 'exp', category: '餐饮', merchant: '店' + i, acct: 'cash' });
-  }
-  await seed(page, records);
-  await openApp(page, 'http');
-  await expect(heads(page).first()).toHaveText(/^▾ 今天/);
+  await openLongLedger(page);
   const drawn = await page.locator('.home-day').count();
   expect(drawn).toBeLessThan(200);
 
-  for (let i = 0; i < 6; i++) {
-    await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(60);
-  }
+  await scrollDown(page);
   await expect.poll(() => page.locator('.home-day').count()).toBeGreaterThan(drawn);
   const firstInView = () =>
     page.evaluate(() => {
@@ -114,6 +123,36 @@ test('a long ledger draws further days on scrolling and comes back at the same d
   await expect(page.locator('.vesk-app')).toHaveAttribute('data-tab', 'ledger');
   await page.waitForTimeout(150);
   expect(await firstInView()).toBe(before);
+  expect(errors).toEqual([]);
+});
+
+test('a refresh deep in a long ledger keeps the page where it stands and fades the screen in again', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openLongLedger(page);
+  await scrollDown(page);
+  await page.waitForTimeout(300); // the last fade has ended
+  const where = () =>
+    page.evaluate(() => {
+      const d = [...document.querySelectorAll('.home-day')].find((e) => e.getBoundingClientRect().bottom > 0)!;
+      return { y: scrollY, day: d.querySelector('[data-day-fold]')!.getAttribute('data-day-fold'), top: d.getBoundingClientRect().top };
+    });
+  const before = await where();
+  expect(before.y).toBeGreaterThan(10000);
+
+  const after = await page.evaluate(() => {
+    // Full motion (the default level draws no fade); the fade that switching it on starts is run to its end.
+    document.documentElement.removeAttribute('data-anim');
+    const list = document.querySelector('.home-list');
+    const root = document.querySelector('.vesk-app')!;
+    for (const a of root.getAnimations()) a.finish();
+    const idle = root.getAnimations().length;
+    (window as any).VSCb.onRefresh();
+    const fades = root.getAnimations().map((a) => (a as CSSAnimation).animationName);
+    return { kept: list === document.querySelector('.home-list'), idle, fades };
+  });
+  expect(after).toEqual({ kept: true, idle: 0, fades: ['vs-enter-fade'] });
+  // the same place to the pixel: the days above the view keep their drawn height
+  expect(await where()).toEqual(before);
   expect(errors).toEqual([]);
 });
 

@@ -178,6 +178,7 @@ test('a refund row opens the refund detail; 再退一笔 and 撤销退款 go thr
   expect(s.transactions.filter((t: Rec) => t.refundOf === 'e4').map((t: Rec) => t.amt)).toEqual([30, 20]);
   expect(balances(s).alipay).toBe(20);
 
+  await expect(detail).toHaveCount(0); // the closed detail has finished its exit
   await page.locator('[data-tx-id="r1"]').click();
   await expect(detail.locator('.rfd-line')).toHaveText('已退 ¥50，还可退 ¥30');
   await detail.getByRole('button', { name: '撤销退款' }).click();

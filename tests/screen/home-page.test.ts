@@ -3,9 +3,11 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useTestEnv, resetTestEnv, type MemoryStore } from '../helpers/env';
 import { setClock } from '../../src/core/clock';
 import { VeskStorage } from '../../src/core/vesk-storage';
+import { VeskCore } from '../../src/core/vesk-core';
 import { renderApp } from '../../src/shell/vesk-ui';
-import { resetUiState } from '../../src/shell/kit/page-state';
+import { resetUiState, ui } from '../../src/shell/kit/page-state';
 import { dateLabel, drawMoreDays } from '../../src/shell/home-page';
+import { installRowSwipe } from '../../src/shell/kit/swipe';
 
 type Rec = Record<string, any>;
 const g = globalThis as Rec;
@@ -153,6 +155,111 @@ describe('day groups', () => {
     expect(q('[data-home-more]')).toBeNull();
     expect(rowIds().at(-1)).toBe('vs_000');
     expect(rowIds()).toHaveLength(360);
+  });
+});
+
+describe('re-rendering a drawn list', () => {
+  // 12 days of 20 records: the first step draws 8 days, one more step the rest.
+  const longLedger = () =>
+    Array.from({ length: 240 }, (_, i) =>
+      exp('vs_' + String(i).padStart(3, '0'), 1 + (i % 7), '2026-03-' + String(4 + (i % 12)).padStart(2, '0'), { merchant: '店' + i, ...(i % 5 === 2 ? { subcat: '午餐' } : {}) }),
+    );
+  const list = () => q('.home-list')!;
+  const days = () => qa('.home-day');
+  afterEach(() => VeskCore.setDarkModeProbe(null));
+
+  /** The list as a freshly loaded page draws the same ledger with the same folds and drawn rows. */
+  function freshList(): string {
+    const keep = { dayFolded: new Set(ui.dayFolded), homeRows: ui.homeRows };
+    resetUiState();
+    Object.assign(ui, keep);
+    document.body.innerHTML = '<div id="app"></div>';
+    render();
+    return list().innerHTML;
+  }
+
+  it.each<[string, (s: Rec) => void]>([
+    ['a record edited in place, in a day drawn by the later step', (s) => void (s.transactions[5].merchant = '<b>新店</b>')],
+    ['a record on a new newest day', (s) => void s.transactions.push(exp('vs_900', 9, '2026-03-16'))],
+    ['a record added to an older day', (s) => void s.transactions.push(exp('vs_901', 9, '2026-03-08'))],
+    ['a whole day deleted', (s) => void (s.transactions = s.transactions.filter((t: Rec) => t.date !== '2026-03-10'))],
+    ['a record moved to another day', (s) => void (s.transactions[30].date = '2026-03-15')],
+    ['its last member taken off a record', (s) => void delete s.transactions[7].subcat],
+    [
+      'a tag added to a record in place',
+      (s) => {
+        s.transactions[8].tags = ['工作'];
+        render();
+        s.transactions[8].tags.push('报销');
+      },
+    ],
+    [
+      'a tag taken off a record in place',
+      (s) => {
+        s.transactions[9].tags = ['报销'];
+        render();
+        s.transactions[9].tags.pop();
+      },
+    ],
+    ['a day folded', () => void ui.dayFolded.add('2026-03-09')],
+    ['the page turning dark', () => VeskCore.setDarkModeProbe(() => true)],
+    ['an account renamed', (s) => void (s.accounts[0].name = '零钱包')],
+    ['a refund of an older expense', (s) => void s.transactions.push({ id: 'vs_902', type: 'refund', amt: 1, date: '2026-03-15', refundOf: 'vs_011', acct: 'cash' })],
+    ['the date turning', () => setClock('2026-03-16T00:01:00')],
+    ['every record hidden', (s) => s.transactions.forEach((t: Rec) => (t.hidden = true))],
+    ['the sample ledger shown', () => void (g.VeskSampleLedger = { isActive: () => true })],
+  ])('after %s it shows what a freshly loaded page shows', (_n, change) => {
+    show(longLedger());
+    expect(drawMoreDays(q('.vesk-app')!)).toBe(false);
+    expect(days()).toHaveLength(12);
+    change(state);
+    render();
+    const drawn = list().innerHTML;
+    expect(drawn).toBe(freshList());
+  });
+
+  it('keeps the elements of the days that did not change, and the list itself', () => {
+    show(longLedger());
+    const before = days();
+    const section = list();
+    state.transactions[0].note = '改过'; // vs_000 lives on 2026-03-04, the oldest day
+    state.transactions.push(exp('vs_903', 5, '2026-03-15'));
+    render();
+    const after = days();
+    expect(list()).toBe(section);
+    expect(after[0]).not.toBe(before[0]); // today got a record
+    expect(after.slice(1)).toEqual(before.slice(1)); // the drawn days beyond today stand as they were
+    expect(rowIds()[0]).toBe('vs_903');
+  });
+
+  it('closes a swiped-open row on a re-render, as a freshly drawn row would be', () => {
+    installRowSwipe(document);
+    setClock('2026-03-15T09:00:00'); // the gesture's click guard then lies behind every later test's clock
+    show(longLedger());
+    const touch = (type: string, x: number) => {
+      const e = new Event(type, { bubbles: true });
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: 100 }] });
+      row('vs_239').dispatchEvent(e);
+    };
+    touch('touchstart', 200);
+    touch('touchmove', 150);
+    touch('touchend', 0);
+    expect(frame('vs_239').classList.contains('open')).toBe(true);
+    const kept = frame('vs_239');
+    render();
+    expect(frame('vs_239')).toBe(kept);
+    expect(kept.classList.contains('open')).toBe(false);
+  });
+
+  it('serves each control once however often the page was redrawn', () => {
+    show([exp('vs_1', 5, '2026-03-15'), exp('vs_2', 6, '2026-03-14')]);
+    render();
+    render();
+    q('#assetEye')!.click();
+    expect(text('[data-fig="balance"]')).toBe('¥••••');
+    q('[data-day-fold="2026-03-14"]')!.click();
+    expect(heads()[1]![0]).toBe('▸ 昨天');
+    expect(callbacks.onRefresh).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -10,6 +10,14 @@ export const SWIPE_CLICK_GUARD_MS = 450;
 
 const ROW = '.tx-swipe';
 
+// The row the gesture opened last (it keeps one open at a time).
+let opened: Element | null = null;
+
+/** Closes the row the gesture left open when it stands inside `within`: a redrawn list shows its rows closed. */
+export function closeSwipedRow(within: Node): void {
+  if (opened && within.contains(opened)) opened.classList.remove('open');
+}
+
 function closeAll(doc: Document, except?: Element): void {
   doc.querySelectorAll(`${ROW}.open`).forEach((r) => {
     if (r !== except) r.classList.remove('open');
@@ -67,6 +75,7 @@ export function installRowSwipe(doc: Document = document): void {
         if (!active.classList.contains('open')) {
           closeAll(doc, active);
           active.classList.add('open');
+          opened = active;
           VsHaptic.tick();
         }
       } else if (dx > SWIPE_OPEN_PX) {
