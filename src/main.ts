@@ -15,6 +15,8 @@ import './assets/appearance.css';
 import './assets/onboarding.css';
 import './assets/lock.css';
 import './assets/record-editor.css';
+import './assets/command.css';
+import './assets/all-tx.css';
 import { installSaveWarning } from './shell/save-warning';
 import { publishGlobals } from './shell/globals';
 import { boot } from './shell/boot';

@@ -8,6 +8,7 @@ import { VeskEngine } from '../core/vesk-engine';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskBridge } from '../core/vesk-bridge';
 import { VeskFX } from '../core/vesk-fx';
+import { VeskParser } from '../core/vesk-parser';
 import { VeskLedger } from '../core/vesk-ledger';
 import { VeskMigration } from '../core/vesk-migration';
 import { VeskLegacyMigration } from '../core/vesk-legacy-migration';
@@ -54,6 +55,8 @@ import { VeskOnboarding } from './vesk-onboarding';
 import { VSOverlays, VSBack, enableEdgeSwipeBack } from './vesk-back';
 import { VeskRulesUI } from '../entry/vesk-rules-ui';
 import { VeskRefundUI } from '../entry/vesk-refund-ui';
+import { VeskCommand } from '../entry/vesk-command';
+import { VeskAllTxUI } from '../entry/vesk-all-tx-ui';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -63,6 +66,7 @@ export const GLOBALS: Record<string, unknown> = {
   VeskAccounts,
   VeskBridge,
   VeskFX,
+  VeskParser,
   VeskLedger,
   VeskMigration,
   VeskLegacyMigration,
@@ -105,6 +109,8 @@ export const GLOBALS: Record<string, unknown> = {
   VSOverlays, VSBack, enableEdgeSwipeBack,
   VeskRulesUI,
   VeskRefundUI,
+  VeskCommand,
+  VeskAllTxUI,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */

@@ -13,6 +13,7 @@ import { fmt, money } from './kit/money-format';
 import { pageHeader } from './kit/page-header';
 import { optionalMember } from './kit/optional';
 import { safeColor, safeIconName } from './kit/safe-style';
+import { realMerchant, newestFirst, refundSums, rowAmountHtml, swipeFrameHtml } from './kit/record-rows';
 import { vsPrefs } from './kit/prefs';
 import { asList } from '../core/lists';
 import { roundCents, CENT_TOLERANCE } from '../core/money';
@@ -69,14 +70,6 @@ export function renderAssetHero(stats: HomeStats, netWorth: Rec, balance: number
 }
 
 // ---- rows ----
-
-// Merchant texts that only repeat the kind of record; a row's title skips them.
-const NO_MERCHANT = new Set(['支出', '收入', '转账', '投资', '借贷', '往来']);
-
-function realMerchant(tx: Rec): string {
-  const m = str(tx.merchant);
-  return m && !NO_MERCHANT.has(m) ? m : '';
-}
 
 export function typeLabel(tx: Rec): string {
   switch (tx.type) {
@@ -145,15 +138,7 @@ export interface RowContext {
   meta: Map<string, { color: string; icon: string }>;
 }
 
-export function refundSums(transactions: unknown): Map<string, number> {
-  const sums = new Map<string, number>();
-  for (const t of asList<Rec>(transactions)) {
-    if (!t || t.type !== 'refund' || t.hidden) continue;
-    const of = str(t.refundOf);
-    if (of) sums.set(of, (sums.get(of) || 0) + num(t.amt));
-  }
-  return sums;
-}
+export { refundSums };
 
 export function rowContext(transactions: unknown): RowContext {
   return { refunds: refundSums(transactions), timeOn: !!vsPrefs().timeMinutes, meta: new Map() };
@@ -187,8 +172,6 @@ function subtitle(tx: Rec, cat: string, merchantTitle: boolean, timeOn: boolean)
   return parts.join(' · ');
 }
 
-const ACTION_PX = 62;
-
 function rowHtml(tx: Rec, ctx: RowContext): string {
   const id = escapeHtml(tx.id);
   const look = lookOf(tx);
@@ -208,8 +191,7 @@ function rowHtml(tx: Rec, ctx: RowContext): string {
   let mark = '';
   if (isRefunded) mark = '<span class="home-refund-mark">' + (refunded >= abs - CENT_TOLERANCE ? '已全额退款' : '已退 ¥' + fmt(refunded)) + '</span>';
 
-  const full = look.sign + '¥' + fmt(abs);
-  const amount = isRefunded ? '<s class="home-amt-was">' + full + '</s> ' + look.sign + '¥' + fmt(Math.max(0, roundCents(abs - refunded))) : full;
+  const amount = rowAmountHtml(look.sign, abs, refunded);
 
   const dot =
     look.dot === 'cat'
@@ -217,21 +199,17 @@ function rowHtml(tx: Rec, ctx: RowContext): string {
       : '<span class="home-dot ' + (look.dot === 'green' ? 'dot-green' : 'dot-faint') + '">';
 
   const canRefund = isExp && !isRefunded && abs > CENT_TOLERANCE;
-  const acts =
-    (canRefund ? '<button type="button" data-sw-refund="' + id + '">退款</button>' : '') +
-    '<button type="button" data-sw-edit="' + id + '">编辑</button>' +
-    '<button type="button" data-sw-del="' + id + '">删除</button>';
 
-  return (
-    '<div class="tx-swipe" style="--sw:' + ACTION_PX * (canRefund ? 3 : 2) + 'px">' +
-    '<div class="tx-swipe-acts">' + acts + '</div>' +
+  return swipeFrameHtml(
+    tx.id,
+    canRefund,
     '<div class="tx-swipe-main home-row' + (look.tap ? ' tap" data-tx-id="' + id + '"' : '"') + ' data-row-id="' + id + '">' +
     dot + VeskIcons.svg(look.glyph || meta.icon, 19) + '</span>' +
     '<div class="home-row-mid"><div class="home-row-line"><span class="home-row-title">' + escapeHtml(title) + '</span>' + flags + '</div>' +
     '<div class="home-row-sub"><span>' + escapeHtml(subtitle(tx, cat, merchant, ctx.timeOn)) + '</span>' + mark + '</div></div>' +
     '<div class="home-row-end"><div class="home-row-amt ' + look.tone + '">' + amount + '</div>' +
     '<div class="home-row-acct">' + escapeHtml(acctNameOf(tx)) + '</div></div>' +
-    '</div></div>'
+    '</div>',
   );
 }
 
@@ -245,14 +223,10 @@ export function renderTransactionList(records: unknown, ctx: RowContext = rowCon
 // ---- day groups ----
 
 const dateKey = (tx: Rec) => (tx.date === null || tx.date === undefined ? '' : String(tx.date));
-const idKey = (tx: Rec) => (tx.id === null || tx.id === undefined ? '' : String(tx.id));
 
 /** The non-hidden records, by date and then id, both descending as text. */
 export function visibleNewestFirst(transactions: unknown): Rec[] {
-  const list: { tx: Rec; d: string; i: string }[] = [];
-  for (const tx of asList<Rec>(transactions)) if (tx && typeof tx === 'object' && !tx.hidden) list.push({ tx, d: dateKey(tx), i: idKey(tx) });
-  list.sort((a, b) => (a.d !== b.d ? (a.d < b.d ? 1 : -1) : a.i < b.i ? 1 : a.i > b.i ? -1 : 0));
-  return list.map((e) => e.tx);
+  return newestFirst(asList<Rec>(transactions).filter((tx) => tx && typeof tx === 'object' && !tx.hidden));
 }
 
 /** The day's spending: its expenses less its refunds, to cents. */
