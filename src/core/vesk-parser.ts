@@ -107,6 +107,21 @@ function defaultAccount(accounts: Rec[], wanted: unknown): string {
   return asset ? idOf(asset) : 'cash';
 }
 
+// The table of the ledger's account list, kept while its ids and names stay the same:
+// a preview parses the line again at every keystroke.
+const tables = new WeakMap<object, { key: string; names: [string, string][] }>();
+
+function accountTable(raw: unknown, accounts: Rec[]): [string, string][] {
+  if (!Array.isArray(raw)) return accountNames(accounts);
+  let key = '';
+  for (const a of accounts) key += idOf(a) + '\u0001' + nameOf(a) + '\u0002';
+  const hit = tables.get(raw);
+  if (hit && hit.key === key) return hit.names;
+  const names = accountNames(accounts);
+  tables.set(raw, { key, names });
+  return names;
+}
+
 /** Account words → account id, longest first (equal lengths keep the table's order). */
 function accountNames(accounts: Rec[]): [string, string][] {
   const table = new Map<string, string>();
@@ -139,8 +154,8 @@ interface AccountHit {
   word: string;
 }
 
-function consumeAccount(text: string, accounts: Rec[], wanted: unknown): AccountHit {
-  for (const [name, id] of accountNames(accounts)) {
+function consumeAccount(text: string, raw: unknown, accounts: Rec[], wanted: unknown): AccountHit {
+  for (const [name, id] of accountTable(raw, accounts)) {
     if (!text.includes(name)) continue;
     let acct = id;
     if (acct === 'visa' && !accounts.some((a) => idOf(a) === 'visa')) {
@@ -219,12 +234,12 @@ export function parseQuickLine(rawInput: unknown, accounts?: unknown, opts?: Par
 
   const dated = consumeRelativeDate(line);
   const currency = consumeCurrency(dated.text);
-  const account = consumeAccount(currency.text, list, o.defaultAcct);
-  const text = account.text.replace(/(\d),(?=\d)/g, '$1');
+  const account = consumeAccount(currency.text, accounts, list, o.defaultAcct);
+  const text = account.text.includes(',') ? account.text.replace(/(\d),(?=\d)/g, '$1') : account.text;
 
-  const tokens = text.match(NUMBER);
-  if (!tokens) return null;
-  const token = tokens[tokens.length - 1]!;
+  const numbers = [...text.matchAll(NUMBER)];
+  if (!numbers.length) return null;
+  const token = numbers[numbers.length - 1]![0];
   const written = numberValue(token);
   if (!Number.isFinite(written)) return null;
 
@@ -241,7 +256,7 @@ export function parseQuickLine(rawInput: unknown, accounts?: unknown, opts?: Par
   // The amount leaves the note where it stands as a whole number: 午饭 25 5 keeps its 25.
   let note = '';
   let from = 0;
-  for (const m of text.matchAll(NUMBER)) {
+  for (const m of numbers) {
     if (m[0] !== token) continue;
     note += text.slice(from, m.index);
     from = m.index! + m[0].length;
