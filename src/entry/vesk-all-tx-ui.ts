@@ -116,7 +116,7 @@ function frameHtml(category: string, push: boolean): string {
 
 function toolbarHtml(category: string): string {
   return String(html`<div class="atx-bar">
-    <input type="search" class="atx-search" placeholder="搜商户、备注、金额、拼音首字母" aria-label="搜索" autocomplete="off" spellcheck="false">
+    <input type="search" class="vs-prompt-input atx-search" placeholder="搜商户、备注、金额、拼音首字母" aria-label="搜索" autocomplete="off" spellcheck="false">
     <div class="atx-chips" role="group" aria-label="类型">${TYPE_CHIPS.map(
       ([k, label]) => html`<button type="button" class="atx-chip${k === 'all' ? ' on' : ''}" data-atx-type="${k}" aria-pressed="${k === 'all'}">${label}</button>`,
     )}</div>
@@ -131,8 +131,8 @@ function build(category: string, push: boolean): Pick<Page, 'overlay' | 'panel' 
   const panel = overlay.querySelector<HTMLElement>('.imp-panel')!;
   const head = overlay.querySelector<HTMLElement>('.imp-head')!;
   const body = overlay.querySelector<HTMLElement>('.imp-body')!;
-  if (push) head.insertAdjacentHTML('afterbegin', '<button type="button" class="atx-back" data-atx-back aria-label="返回">‹</button>');
-  head.querySelector('.imp-x')!.insertAdjacentHTML('beforebegin', '<button type="button" class="atx-toggle" data-atx-pick aria-pressed="false">选择</button>');
+  if (push) head.insertAdjacentHTML('afterbegin', '<button type="button" class="imp-head-btn atx-back" data-atx-back aria-label="返回">‹</button>');
+  head.querySelector('.imp-x')!.insertAdjacentHTML('beforebegin', '<button type="button" class="imp-head-btn atx-toggle" data-atx-pick aria-pressed="false">选择</button>');
   head.insertAdjacentHTML('afterend', toolbarHtml(category));
   body.classList.add('atx-list');
   const foot = document.createElement('div');

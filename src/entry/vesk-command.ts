@@ -97,7 +97,7 @@ function build(): Bar {
   overlay.className = 'cmd-overlay';
   overlay.innerHTML =
     '<div class="cmd-box" role="dialog" aria-modal="true" aria-label="快速记一笔">' +
-    String(html`<input id="cmdInput" class="cmd-input" type="text" placeholder="${PLACEHOLDER}" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="done">`) +
+    String(html`<input id="cmdInput" class="vs-prompt-input cmd-input" type="text" placeholder="${PLACEHOLDER}" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="done">`) +
     '<div id="cmdPreview" class="cmd-preview" aria-live="polite"></div>' +
     String(html`<div class="cmd-hint">${HINT}</div>`) +
     '</div>';

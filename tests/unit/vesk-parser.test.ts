@@ -4,18 +4,13 @@ import { parseQuickLine, VeskParser } from '../../src/core/vesk-parser';
 import { VeskCore, setCategoryRules } from '../../src/core/vesk-core';
 import { isCalendarDate } from '../../src/core/dates';
 import { publishName } from '../../src/core/page-scope';
+import { VeskStorage } from '../../src/core/vesk-storage';
 import { resetTestEnv, useTestEnv } from '../helpers/env';
 
 type Rec = Record<string, any>;
 
-const ACCOUNTS = [
-  { id: 'cash', name: '现金', type: 'asset', balance: 0 },
-  { id: 'wechat', name: '微信零钱', type: 'asset', balance: 0 },
-  { id: 'alipay', name: '支付宝余额', type: 'asset', balance: 0 },
-  { id: 'bank', name: '储蓄卡', type: 'asset', balance: 0 },
-  { id: 'credit', name: '信用卡', type: 'liability', balance: 0 },
-  { id: 'visa', name: 'VISA', type: 'liability', balance: 0 },
-];
+// The six accounts of a fresh ledger.
+const ACCOUNTS = VeskStorage.defaultState().accounts;
 
 const parse = (line: unknown, opts: Rec = { defaultAcct: 'cash', fxRates: {} }, accounts: unknown = ACCOUNTS) =>
   parseQuickLine(line, accounts, opts);
