@@ -108,7 +108,6 @@ function frameHtml(category: string, push: boolean): string {
       confirmText: null,
       overlayClass: 'atx-overlay' + (push ? ' atx-push' : ''),
       panelClass: 'atx-panel' + (push ? ' imp-panel-push' : ''),
-      closeOnBackdrop: !push,
     },
     'atx-title',
   );
@@ -213,10 +212,9 @@ function openRecord(p: Page, id: string): void {
 function onClick(p: Page, e: MouseEvent): void {
   const target = e.target as Element | null;
   if (!target || p.closed) return;
-  if (target === p.overlay) {
-    if (!p.push) close();
-    return;
-  }
+  // A tap on the frame itself: the backdrop of the drawer, or (pushed, where the
+  // panel fills the view) the page-wide edge swipe's tap.
+  if (target === p.overlay) return close();
   const el = target.closest?.(
     '.imp-x,[data-atx-back],[data-atx-done],[data-atx-pick],[data-atx-type],[data-atx-all],[data-atx-day],[data-atx-more],[data-atx-id],[data-atx-selall],[data-atx-del],[data-atx-recat],[data-atx-cat]',
   );
@@ -274,6 +272,8 @@ function pageShade(): void {
 export function pickExit(): boolean {
   const p = current;
   if (!p || p.closed || !p.pick) return false;
+  // A panel swiped out of the view is being closed: the step back closes it, picks and all.
+  if (p.push && p.panel.style.transform.includes('100%')) return false;
   setPick(p, false);
   return true;
 }

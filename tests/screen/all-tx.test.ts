@@ -276,9 +276,6 @@ describe('opening and closing', () => {
     expect(document.getElementById('vsPageShade')).not.toBeNull();
     expect(VSOverlays.top()!.el).toBe(el);
     vi.advanceTimersByTime(50);
-    // a tap on the clear frame does not close a pushed page; the back control does
-    el.click();
-    expect(page()).toBe(el);
     el.querySelector<HTMLElement>('[data-atx-back]')!.click();
     expect(document.body.classList.contains('vs-pushed')).toBe(false);
     expect(VSOverlays.list).toHaveLength(0);
@@ -289,6 +286,27 @@ describe('opening and closing', () => {
     // the shade is made once and kept
     openPage({ category: '餐饮' });
     expect(document.querySelectorAll('#vsPageShade')).toHaveLength(1);
+    // the page-wide edge swipe taps the clear frame: that closes it too
+    page()!.click();
+    expect(page()).toBeNull();
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes outright when its panel is swiped out in pick mode', () => {
+    add({});
+    openPage({ category: '餐饮' });
+    button('选择').click();
+    const el = page()!;
+    const touch = (type: string, x: number) =>
+      el.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientX: x, clientY: 100 }], changedTouches: [{ clientX: x, clientY: 100 }] }));
+    touch('touchstart', 5);
+    touch('touchmove', window.innerWidth * 0.6);
+    touch('touchend', window.innerWidth * 0.6);
+    g.VSBack = VSBack;
+    vi.advanceTimersByTime(120);
+    expect(page()).toBeNull();
+    expect(onChange).toHaveBeenCalledTimes(1);
+    delete g.VSBack;
   });
 
   it('is a drawer without a category: the backdrop closes it at once, Escape does not', () => {
