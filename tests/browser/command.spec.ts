@@ -64,6 +64,7 @@ test('a line without an amount keeps the bar open with its hint; "/" in a text f
   await seedLedger(page, ledger);
   await openApp(page, 'http');
   await page.keyboard.press('Control+k');
+  await expect(page.locator('#cmdInput')).toBeFocused();
   await page.keyboard.type('咖啡');
   await expect(page.locator('#cmdPreview .cmd-err')).toHaveText('没识别到金额');
   await page.keyboard.press('Enter');
