@@ -179,6 +179,8 @@ test.describe('text contrast', () => {
         }
         await page.locator('#navLedger').click();
         await page.evaluate(() => (globalThis as any).veskToast('已记下 支出 ¥35'));
+        // measured once its fade-in has ended, not part-way through it
+        await page.locator('.vesk-toast').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
         await measure('toast', '.vesk-toast');
         await page.evaluate(() => setTimeout(() => { throw new Error('测试用的错误'); }));
         await expect(page.locator('.vs-error-bar')).toBeVisible();
