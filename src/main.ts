@@ -18,6 +18,8 @@ import './assets/lock.css';
 import './assets/record-editor.css';
 import './assets/plans.css';
 import './assets/backup.css';
+import './assets/command.css';
+import './assets/all-tx.css';
 import { installSaveWarning } from './shell/save-warning';
 import { publishGlobals } from './shell/globals';
 import { boot } from './shell/boot';

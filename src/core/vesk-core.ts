@@ -6,6 +6,7 @@ import { nowMs } from './clock';
 import { randomBase36 } from './random';
 import { toDateStr, todayStr } from './dates';
 import { keywordIndex } from './keyword-index';
+import { pageValue } from './page-scope';
 import {
   CATEGORIES,
   CATEGORY_KEYS,
@@ -435,6 +436,20 @@ export function migrateOldCategories(oldCat: unknown): Dimension {
 }
 
 // ---------------------------------------------------------------------------
+// The one-line parser
+
+type LineParser = (rawInput: unknown, accounts?: unknown, opts?: unknown) => NewTransaction | null;
+
+/**
+ * One line of text as a draft record (null when it holds no amount). The parser
+ * is its own module, `VeskParser`, looked up when called: it builds on this one.
+ */
+export function parseQuickLine(rawInput: unknown, accounts?: unknown, opts?: unknown): NewTransaction | null {
+  const parser = pageValue<{ parseQuickLine?: LineParser }>('VeskParser');
+  return parser && typeof parser.parseQuickLine === 'function' ? parser.parseQuickLine(rawInput, accounts, opts) : null;
+}
+
+// ---------------------------------------------------------------------------
 
 export const VeskCore = {
   // record
@@ -485,6 +500,8 @@ export const VeskCore = {
   inferWaste,
   isWaste,
   migrateOldCategories,
+  // the one-line parser
+  parseQuickLine,
 };
 
 export type VeskCoreModule = typeof VeskCore;

@@ -8,6 +8,7 @@ import { VeskEngine } from '../core/vesk-engine';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskBridge } from '../core/vesk-bridge';
 import { VeskFX } from '../core/vesk-fx';
+import { VeskParser } from '../core/vesk-parser';
 import { VeskLedger } from '../core/vesk-ledger';
 import { VeskMigration } from '../core/vesk-migration';
 import { VeskLegacyMigration } from '../core/vesk-legacy-migration';
@@ -71,6 +72,8 @@ import { VeskBudgets } from '../money/vesk-budgets';
 import { VeskBudgetUI } from '../money/vesk-budgets-ui';
 import { VeskFinancePlan } from '../money/vesk-finance-plan';
 import { VeskFinancePlanUI } from '../money/vesk-finance-plan-ui';
+import { VeskCommand } from '../entry/vesk-command';
+import { VeskAllTxUI } from '../entry/vesk-all-tx-ui';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -80,6 +83,7 @@ export const GLOBALS: Record<string, unknown> = {
   VeskAccounts,
   VeskBridge,
   VeskFX,
+  VeskParser,
   VeskLedger,
   VeskMigration,
   VeskLegacyMigration,
@@ -137,6 +141,8 @@ export const GLOBALS: Record<string, unknown> = {
   VeskBudgetUI,
   VeskFinancePlan,
   VeskFinancePlanUI,
+  VeskCommand,
+  VeskAllTxUI,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */

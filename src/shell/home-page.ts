@@ -14,6 +14,7 @@ import { fmt, money } from './kit/money-format';
 import { pageHeader } from './kit/page-header';
 import { optionalMember } from './kit/optional';
 import { safeColor, safeIconName } from './kit/safe-style';
+import { realMerchant, newestFirst, refundSums, rowAmountHtml, swipeFrameHtml } from './kit/record-rows';
 import { vsPrefs } from './kit/prefs';
 import { asList } from '../core/lists';
 import { roundCents, CENT_TOLERANCE } from '../core/money';
@@ -101,14 +102,6 @@ export function renderBudgetBar(): string {
 
 // ---- rows ----
 
-// Merchant texts that only repeat the kind of record; a row's title skips them.
-const NO_MERCHANT = new Set(['支出', '收入', '转账', '投资', '借贷', '往来']);
-
-function realMerchant(tx: Rec): string {
-  const m = str(tx.merchant);
-  return m && !NO_MERCHANT.has(m) ? m : '';
-}
-
 export function typeLabel(tx: Rec): string {
   switch (tx.type) {
     case 'transfer':
@@ -178,15 +171,7 @@ export interface RowContext {
   yesterday: string;
 }
 
-export function refundSums(transactions: unknown): Map<string, number> {
-  const sums = new Map<string, number>();
-  for (const t of asList<Rec>(transactions)) {
-    if (!t || t.type !== 'refund' || t.hidden) continue;
-    const of = str(t.refundOf);
-    if (of) sums.set(of, (sums.get(of) || 0) + num(t.amt));
-  }
-  return sums;
-}
+export { refundSums };
 
 export function rowContext(transactions: unknown, refunds: Map<string, number> = refundSums(transactions)): RowContext {
   const today = todayStr();
@@ -245,8 +230,6 @@ function subtitle(tx: Rec, lk: RowLookups, merchantTitle: boolean): string {
   return parts.join(' · ');
 }
 
-const ACTION_PX = 62;
-
 /** A row's markup from the record and its lookups, and from nothing else. */
 function rowHtml(tx: Rec, lk: RowLookups): string {
   const id = escapeHtml(tx.id);
@@ -265,8 +248,7 @@ function rowHtml(tx: Rec, lk: RowLookups): string {
   let mark = '';
   if (isRefunded) mark = '<span class="home-refund-mark">' + (refunded >= abs - CENT_TOLERANCE ? '已全额退款' : '已退 ¥' + fmt(refunded)) + '</span>';
 
-  const full = look.sign + '¥' + fmt(abs);
-  const amount = isRefunded ? '<s class="home-amt-was">' + full + '</s> ' + look.sign + '¥' + fmt(Math.max(0, roundCents(abs - refunded))) : full;
+  const amount = rowAmountHtml(look.sign, abs, refunded);
 
   const dot =
     look.dot === 'cat'
@@ -274,21 +256,17 @@ function rowHtml(tx: Rec, lk: RowLookups): string {
       : '<span class="home-dot ' + (look.dot === 'green' ? 'dot-green' : 'dot-faint') + '">';
 
   const canRefund = isExp && !isRefunded && abs > CENT_TOLERANCE;
-  const acts =
-    (canRefund ? '<button type="button" data-sw-refund="' + id + '">退款</button>' : '') +
-    '<button type="button" data-sw-edit="' + id + '">编辑</button>' +
-    '<button type="button" data-sw-del="' + id + '">删除</button>';
 
-  return (
-    '<div class="tx-swipe" style="--sw:' + ACTION_PX * (canRefund ? 3 : 2) + 'px">' +
-    '<div class="tx-swipe-acts">' + acts + '</div>' +
+  return swipeFrameHtml(
+    tx.id,
+    canRefund,
     '<div class="tx-swipe-main home-row' + (look.tap ? ' tap" data-tx-id="' + id + '"' : '"') + ' data-row-id="' + id + '">' +
     dot + VeskIcons.svg(look.glyph || lk.icon, 19) + '</span>' +
     '<div class="home-row-mid"><div class="home-row-line"><span class="home-row-title">' + escapeHtml(title) + '</span>' + flags + '</div>' +
     '<div class="home-row-sub"><span>' + escapeHtml(subtitle(tx, lk, merchant)) + '</span>' + mark + '</div></div>' +
     '<div class="home-row-end"><div class="home-row-amt ' + look.tone + '">' + amount + '</div>' +
     '<div class="home-row-acct">' + escapeHtml(lk.acct) + '</div></div>' +
-    '</div></div>'
+    '</div>',
   );
 }
 

@@ -8,7 +8,7 @@ import { roundCents, CENT_TOLERANCE } from '../core/money';
 import { now } from '../core/clock';
 import { todayStr, monthOf, addMonths, daysInMonth } from '../core/dates';
 import { escapeHtml } from './kit/html';
-import { ui, acctNameOf, TABS, type TabId } from './kit/page-state';
+import { ui, acctNameOf, TABS, mainRendered, type TabId } from './kit/page-state';
 import { fmt, money } from './kit/money-format';
 import { ana } from '../stats/stats-state';
 import { optionalMember, optionalFn } from './kit/optional';
@@ -388,6 +388,7 @@ function replayFade(root: HTMLElement, kept: boolean): void {
   } catch {
     /* the fade is decoration */
   }
+  mainRendered();
 }
 
 export const PREVIEW_HINT = '未识别到金额 —— 试试「买菜 30」或「收现金 200」';

@@ -171,8 +171,10 @@ test('a refund row opens the refund detail; 再退一笔 and 撤销退款 go thr
   // The refused prompt has closed (its exit animation too) before the next one opens.
   await expect(prompt).toHaveCount(0);
   await detail.getByRole('button', { name: '再退一笔' }).click();
-  await page.getByRole('dialog', { name: '再退一笔' }).locator('input').fill('20');
-  await page.getByRole('dialog', { name: '再退一笔' }).getByRole('button', { name: '退款' }).click();
+  // the first prompt may still be fading out
+  const again = page.locator('.imp-overlay:not(.vs-closing)').getByRole('dialog', { name: '再退一笔' });
+  await again.locator('input').fill('20');
+  await again.getByRole('button', { name: '退款' }).click();
   await expect(openLayers(page)).toHaveCount(0);
   let s = await stored(page);
   expect(s.transactions.filter((t: Rec) => t.refundOf === 'e4').map((t: Rec) => t.amt)).toEqual([30, 20]);

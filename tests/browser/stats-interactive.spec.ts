@@ -137,16 +137,16 @@ test('a donut segment drills into 餐饮 in place; a record opens the record edi
 });
 
 test('under 标准 a category opens the all-records page limited to it', async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vs_anim', 'full');
-    const g = globalThis as any;
-    g.VeskAllTxUI = { open: (_s: unknown, done: () => void, opts: { category: string }) => ((g.__allTx = opts.category), (g.__allTxDone = done)) };
-  });
+  await page.addInitScript(() => localStorage.setItem('vs_anim', 'full'));
   await openStats(page);
   await page.locator('.stat-cat-row[data-stat-cat="交通"]').click();
-  await expect.poll(() => page.evaluate(() => (globalThis as any).__allTx)).toBe('交通');
+  const allTx = page.locator('.atx-overlay');
+  await expect(allTx.locator('.imp-title')).toHaveText('交通 · 明细');
+  await expect(allTx.locator('[data-atx-id]').first()).toBeVisible();
+  await expect(allTx.locator('.home-row-sub', { hasNotText: '交通' })).toHaveCount(0);
   await expect(page.locator('#anaDrillBody')).toBeHidden();
-  await page.evaluate(() => (globalThis as any).__allTxDone());
+  await allTx.getByRole('button', { name: '完成' }).click();
+  await expect(page.locator('.atx-overlay')).toHaveCount(0);
   await expect(page.locator('.vesk-app[data-tab="analysis"] #anaStatsBody')).toBeVisible();
 });
 

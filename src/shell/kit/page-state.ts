@@ -49,9 +49,27 @@ export function onUiReset(reset: () => void): void {
   resets.push(reset);
 }
 
+const renderListeners = new Set<() => void>();
+
+/**
+ * Runs `listener` after every render of the main screen (each render follows a
+ * stored change or a view change) until the answer is called. Screens that lie
+ * over the main screen and list its records redraw with it.
+ */
+export function onMainRender(listener: () => void): () => void {
+  renderListeners.add(listener);
+  return () => renderListeners.delete(listener);
+}
+
+/** The main screen tells its listeners that it has rendered. */
+export function mainRendered(): void {
+  for (const l of [...renderListeners]) l();
+}
+
 /** Tests only: back to the state of a freshly loaded page. */
 export function resetUiState(): void {
   Object.assign(ui, fresh());
+  renderListeners.clear();
   for (const r of resets) r();
 }
 
