@@ -52,6 +52,22 @@ export function adjustRecord(account: Rec, actual: number, diff: number): Rec {
   return tx;
 }
 
+/**
+ * Makes the typed amount the account's balance and records the difference as
+ * one `adjust` record, stored once. Answers the record, or null when the
+ * amount already matches the book and nothing changed.
+ */
+export function recordReconciliation(state: Rec, account: Rec, actual: number): Rec | null {
+  const d = differenceOf(account, actual);
+  if (d.kind !== 'diff') return null;
+  const tx = adjustRecord(account, roundCents(actual), d.diff);
+  VeskAccounts.setBalance(state, account.id, actual);
+  if (!Array.isArray(state.transactions)) state.transactions = [];
+  state.transactions.push(tx);
+  VeskStorage.save(state as any);
+  return tx;
+}
+
 function bodyHtml(accounts: Rec[]): string {
   return html`<p class="imp-hint">对着一张银行卡 / 微信 / 支付宝的真实余额，把账面差额校准。差额只生成「余额调整」，不计入收支。</p>
     <label class="rc-field"><span class="rc-label">账户</span>
@@ -104,13 +120,7 @@ function save(f: DrawerFrame): boolean {
     input.focus();
     return false;
   }
-  const d = differenceOf(a, actual);
-  if (d.kind !== 'diff') return true;
-  const tx = adjustRecord(a, roundCents(actual), d.diff);
-  VeskAccounts.setBalance(state, a.id, actual);
-  if (!Array.isArray(state.transactions)) state.transactions = [];
-  state.transactions.push(tx);
-  VeskStorage.save(state as any);
+  if (!recordReconciliation(state, a, actual)) return true;
   const done = onChange;
   f.close('confirm');
   if (typeof done === 'function') done();
