@@ -114,6 +114,8 @@ export function split(state: Ledger | null | undefined, txId: string, ownAmt: un
     linkTx: exp.id,
   };
   bridgeTx.bridge = bridge;
+  // The advance is part of what the expense booked: an expense kept out of the balances keeps its advance out too.
+  if (exp.noBalance === true) bridgeTx.noBalance = true;
   txs(state).push(bridgeTx);
   VeskStorage.save(state);
   return { success: true as const, tx: exp, bridgeTx, bridge, own, bridgeAmt: advanced };

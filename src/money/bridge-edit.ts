@@ -45,7 +45,8 @@ export function saveBridgeEdit(state: Rec, tx: Rec, input: BridgeEditInput): Bri
   if (!(amount > 0)) return { success: false, error: '金额需大于 0' };
   if (amount < settled - 0.001) return { success: false, error: '金额不能小于已结清的 ' + fmt(settled) };
   const delta = roundCents(amount - num(tx.amt));
-  const acct = VeskAccounts.find(state, tx.acct);
+  // Only a record that booked onto its account moves it (not one kept out of the balances).
+  const acct = VeskAccounts.bookedAccount(state, tx);
   const dir = b.direction === 'in' ? 'in' : 'out';
   if (acct && delta !== 0) VeskAccounts.move(acct, Math.abs(delta), delta > 0 ? dir : dir === 'in' ? 'out' : 'in');
   const remaining = roundCents(Math.max(0, amount - settled));
