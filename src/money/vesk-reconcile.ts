@@ -7,6 +7,7 @@ import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskStorage } from '../core/vesk-storage';
+import { oneSave } from '../core/one-save';
 import { createTransaction } from '../core/vesk-core';
 import { todayStr } from '../core/dates';
 import { roundCents, CENT_TOLERANCE } from '../core/money';
@@ -61,10 +62,11 @@ export function recordReconciliation(state: Rec, account: Rec, actual: number): 
   const d = differenceOf(account, actual);
   if (d.kind !== 'diff') return null;
   const tx = adjustRecord(account, roundCents(actual), d.diff);
-  VeskAccounts.setBalance(state, account.id, actual);
-  if (!Array.isArray(state.transactions)) state.transactions = [];
-  state.transactions.push(tx);
-  VeskStorage.save(state as any);
+  oneSave(VeskStorage, state, () => {
+    VeskAccounts.setBalance(state, account.id, actual);
+    if (!Array.isArray(state.transactions)) state.transactions = [];
+    state.transactions.push(tx);
+  });
   return tx;
 }
 
