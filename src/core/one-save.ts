@@ -5,17 +5,22 @@
 type SaveFn = (state: any, key?: string) => unknown;
 
 /**
- * Runs `action` with the storage's own saves held back, then stores the ledger
- * once and answers what that save answered. The storage object's `save` is
- * swapped for the duration, so wrappers that start-up put around it run once.
+ * Runs `action` with the storage's own saves held back and answers what it
+ * answered; nothing is stored. The storage object's `save` is swapped for the
+ * duration, so wrappers that start-up put around it run only for the real save.
  */
-export function oneSave<R = unknown>(storage: { save: SaveFn }, state: unknown, action: () => void): R {
+export function withSavesHeld<T>(storage: { save: SaveFn }, action: () => T): T {
   const real = storage.save;
   storage.save = () => ({ success: true });
   try {
-    action();
+    return action();
   } finally {
     storage.save = real;
   }
+}
+
+/** Runs `action` with the storage's own saves held back, then stores the ledger once and answers what that save answered. */
+export function oneSave<R = unknown>(storage: { save: SaveFn }, state: unknown, action: () => void): R {
+  withSavesHeld(storage, action);
   return storage.save(state) as R;
 }

@@ -170,6 +170,12 @@ function check(state: LedgerLike, tx: Rec | null | undefined): Checked {
   return { account, amount: Math.abs(num(tx.amt)) };
 }
 
+/** The account a record books onto, or null when it books on none (no, a placeholder or a missing account; kept out of the balances). */
+export function bookedAccount(state: LedgerLike, tx: Rec | null | undefined): Account | null {
+  const c = check(state, tx);
+  return 'reason' in c ? null : c.account;
+}
+
 /** Moves the balances for a newly recorded record. */
 export function applyTransaction(state: LedgerLike, tx: Rec | null | undefined): { applied: boolean; reason?: string } {
   const c = check(state, tx);
@@ -286,6 +292,43 @@ export function revertTransaction(state: LedgerLike, tx: Rec | null | undefined)
   return { reverted: true };
 }
 
+/**
+ * Books a record of any type onto the balances, the exact mirror of
+ * `revertTransaction`: the types `applyTransaction` books go through it; a
+ * transfer, a bridge, an exchange difference and a balance correction are
+ * booked here as reverting them undoes them. Bridges' own amounts (what a
+ * settlement paid down) are the bridge module's; only balances move here.
+ * Every path that adds a record or re-books a changed one goes through this.
+ */
+export function bookTransaction(state: LedgerLike, tx: Rec | null | undefined): { applied: boolean; reason?: string } {
+  const t = (tx ?? {}) as Rec;
+  if (t.type !== 'transfer' && t.type !== 'bridge' && t.type !== 'fxDiff' && t.type !== 'adjust') return applyTransaction(state, tx);
+  const c = check(state, tx);
+  if ('reason' in c) return { applied: false, reason: c.reason };
+  const { account, amount } = c;
+  switch (t.type) {
+    case 'transfer':
+      if (t.to) {
+        move(account, amount, 'out');
+        move(find(state, t.to), amount, 'in');
+      } else move(account, amount, t.transferDir === 'in' ? 'in' : 'out');
+      break;
+    case 'bridge': {
+      const b = (t.bridge ?? {}) as Rec;
+      if (b.linkTx && b.kind !== 'settle') return { applied: false, reason: REASONS.splitShare };
+      move(account, amount, b.direction === 'in' ? 'in' : 'out');
+      break;
+    }
+    case 'fxDiff':
+      move(account, amount, Number(t.fxSign) < 0 ? 'in' : 'out');
+      break;
+    default:
+      move(account, amount, (t.adjustDir === 'in') === isLiability(account) ? 'out' : 'in');
+  }
+  VeskStorage.save(state as any);
+  return { applied: true };
+}
+
 /** An internal transfer between two of the user's accounts, with its record, dated `date` (YYYY-MM-DD) or today. */
 export function transfer(state: LedgerLike, fromId: unknown, toId: unknown, amount: unknown, note?: string, date?: string) {
   const from = find(state, fromId);
@@ -346,6 +389,8 @@ export const VeskAccounts = {
   move,
   applyTransaction,
   revertTransaction,
+  bookTransaction,
+  bookedAccount,
   transfer,
   summary,
   ensureInvestAccount,

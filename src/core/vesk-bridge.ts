@@ -156,8 +156,9 @@ export function convertKind(state: Ledger, bridgeId: string, toKind: string) {
   if (b.kind === k.key) return { success: true as const };
   const amt = roundCents(Number(tx.amt) || 0);
   if (Math.abs((Number(b.remaining) || 0) - amt) > 0.01) return fail('这笔已经部分结清，要换性质请先作废重记');
-  const acct = VeskAccounts.find(state, String(tx.acct));
-  if (!acct) return fail('账户不存在');
+  if (!VeskAccounts.find(state, String(tx.acct))) return fail('账户不存在');
+  // The old direction undone and the new one booked, on a record that books onto the account at all.
+  const acct = VeskAccounts.bookedAccount(state, tx);
   VeskAccounts.move(acct, amt, b.direction === 'in' ? 'out' : 'in');
   VeskAccounts.move(acct, amt, k.direction);
   b.kind = k.key;

@@ -33,7 +33,8 @@ export function deleteBlockReason(state: { transactions?: unknown } | null | und
 /**
  * Deletes one record the way every delete path must: its balance effect is
  * undone first, then it leaves the ledger. The bridge a split made moved no
- * balance, so deleting it gives its amount back to the expense it came from.
+ * balance, so deleting it gives its amount back to the expense it came from
+ * (when that record is no longer an expense, the advance is undone instead).
  * A settlement gives its amount back to its bridge also when its own balance
  * move cannot be undone (its account is gone), so the bridge is owed again;
  * an exchange difference returns its foreign-currency record to an estimate.
@@ -50,9 +51,12 @@ export function removeRecord(
   if (at < 0) return null;
   const tx = list[at]!;
   const linkTx = tx.type === 'bridge' && tx.bridge && tx.bridge.kind !== 'settle' ? tx.bridge.linkTx : '';
-  if (linkTx) {
-    const exp = list.find((t) => t && t.id === linkTx);
-    if (exp) exp.amt = roundCents((Number(exp.amt) || 0) + (Number(tx.amt) || 0));
+  const exp = linkTx ? list.find((t) => t && t.id === linkTx && t.type === 'exp') : undefined;
+  if (exp) {
+    exp.amt = roundCents((Number(exp.amt) || 0) + (Number(tx.amt) || 0));
+  } else if (linkTx) {
+    // The expense is gone or no longer an expense: the advance is undone as the money it booked.
+    revert(state, { ...tx, bridge: { ...tx.bridge, linkTx: '' } });
   } else {
     const r = revert(state, tx) as { reverted?: unknown } | null | undefined;
     const settled = tx.type === 'bridge' && tx.bridge && tx.bridge.kind === 'settle' ? tx.bridge.linkId : '';

@@ -3,6 +3,7 @@
 import { createTransaction, categoryOf } from './vesk-core';
 import { VeskAccounts } from './vesk-accounts';
 import { VeskStorage } from './vesk-storage';
+import { withSavesHeld } from './one-save';
 import { VeskBridge, newBridgeId } from './vesk-bridge';
 import { nowMs } from './clock';
 import { roundCents, CENT_TOLERANCE } from './money';
@@ -114,6 +115,8 @@ export function split(state: Ledger | null | undefined, txId: string, ownAmt: un
     linkTx: exp.id,
   };
   bridgeTx.bridge = bridge;
+  // The advance is part of what the expense booked: an expense kept out of the balances keeps its advance out too.
+  if (exp.noBalance === true) bridgeTx.noBalance = true;
   txs(state).push(bridgeTx);
   VeskStorage.save(state);
   return { success: true as const, tx: exp, bridgeTx, bridge, own, bridgeAmt: advanced };
@@ -138,7 +141,8 @@ export function resolveReimburse(state: Ledger, txId: string, opts: Rec = {}) {
   if (!t) return fail('不是待核对的报销记录');
   if (!opts.bridgeId) return fail('请选择要结清的垫付桥梁');
   const amount = roundCents(opts.amount === undefined || opts.amount === null ? Number(t.amt) : Number(opts.amount));
-  const res = VeskBridge.settle(state, String(opts.bridgeId), { amount, acct: opts.acct || t.acct, date: opts.date || t.date, note: '报销核对' });
+  // The settlement and the resolution reach storage in one write, so a stored ledger never holds one without the other.
+  const res = withSavesHeld(VeskStorage, () => VeskBridge.settle(state, String(opts.bridgeId), { amount, acct: opts.acct || t.acct, date: opts.date || t.date, note: '报销核对' }));
   if (!res.success) return res;
   markResolved(t, 'reimburse', res.settleTx.id);
   VeskStorage.save(state);
@@ -151,7 +155,7 @@ export function resolveTransfer(state: Ledger, txId: string, opts: Rec = {}) {
   if (!opts.from || !opts.to) return fail('请选择转出和转入账户');
   if (opts.from === opts.to) return fail('转出和转入不能是同一账户');
   const amount = roundCents(opts.amount === undefined || opts.amount === null ? Number(t.amt) : Number(opts.amount));
-  const res = VeskAccounts.transfer(state, String(opts.from), String(opts.to), amount, '转账核对');
+  const res = withSavesHeld(VeskStorage, () => VeskAccounts.transfer(state, String(opts.from), String(opts.to), amount, '转账核对'));
   if (!res.success) return res;
   markResolved(t, 'transfer', res.tx.id);
   VeskStorage.save(state);

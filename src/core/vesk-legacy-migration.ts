@@ -204,7 +204,7 @@ function convertAccounts(older: readonly unknown[], records: readonly unknown[])
   });
 }
 
-function carryRecord(r: Rec, i: number, today: string): Transaction {
+function carryRecord(r: Rec, i: number, today: string, liabilities: ReadonlySet<unknown>): Transaction {
   const type = OLD_TYPES.has(r.type) ? (r.type as string) : 'exp';
   const out: Rec = { ...r };
   out.id = filled(r.id) ? r.id : 'vs_legacy_' + i + '_' + randomBase36(4);
@@ -219,6 +219,9 @@ function carryRecord(r: Rec, i: number, today: string): Transaction {
   // The older rules booked nothing for a type they did not know: the record
   // must not move a balance when it is deleted or changed here either.
   if (!OLD_TYPES.has(r.type)) out.noBalance = true;
+  // An older correction added its signed amount to the older balance, which a
+  // liability kept negative: the way the balance number moved is its direction here.
+  if (type === 'adjust') out.adjustDir = (out.amt > 0) !== liabilities.has(r.acct) ? 'in' : 'out';
   // A transfer is booked from its `acct` here; the older one named only `from`.
   if (type === 'transfer' && !filled(r.acct) && filled(r.from)) out.acct = r.from;
   return out as Transaction;
@@ -395,6 +398,7 @@ function run(): LegacyResult {
   const converted = convertAccounts(accounts, records);
   if (converted) state.accounts = converted;
 
+  const liabilities = new Set(accounts.filter((a) => isRec(a) && isLiabilityType(a.type)).map((a) => (a as Rec).id));
   const kept: Transaction[] = [];
   const loans = new Map<string, LoanEntry>();
   let loanCount = 0;
@@ -403,7 +407,7 @@ function run(): LegacyResult {
     if (isLoanTransfer(r)) {
       loanCount++;
       addLoan(loans, r);
-    } else kept.push(carryRecord(r, i, today));
+    } else kept.push(carryRecord(r, i, today, liabilities));
   });
 
   const fallback = realAccountId(accounts, records);

@@ -12,7 +12,9 @@ const LEADING_WHOLE = /^\s*([+-]?\d+)/;
 /** The decimal number an answer starts with, at least 0 ("5,000" gives 5; none gives 0). */
 export function parseLimit(answer: string): number {
   const m = LEADING_DECIMAL.exec(answer);
-  return m ? Math.max(0, parseFloat(m[1]!)) : 0;
+  const n = m ? parseFloat(m[1]!) : 0;
+  // A run of digits too long for a number reads as Infinity, which the stored ledger cannot hold.
+  return Number.isFinite(n) ? Math.max(0, n) : 0;
 }
 
 /** The whole number an answer starts with, clamped to 0..28 ("15号" gives 15, "31" gives 28). */

@@ -6,7 +6,7 @@ import type { DrawerFrame } from '../shell/kit/drawer';
 import { html, trusted, type SafeHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { onUiReset } from '../shell/kit/page-state';
-import { VeskBridge, kindInfo, KINDS } from '../core/vesk-bridge';
+import { VeskBridge, KINDS } from '../core/vesk-bridge';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskStorage } from '../core/vesk-storage';
 import { deleteBlockReason, removeRecord } from '../core/vesk-delete-guard';
@@ -15,6 +15,7 @@ import { roundCents } from '../core/money';
 import { asList } from '../core/lists';
 import { drawerSlot, type Done } from './drawer-slot';
 import { numberField } from './number-field';
+import { saveBridgeEdit, bridgePrefix, settledOf } from './bridge-edit';
 
 type Rec = Record<string, any>;
 
@@ -185,10 +186,9 @@ export function openEdit(state: Rec, tx: Rec | null | undefined, onDone?: Done):
   if (!tx || !b || typeof b !== 'object') return;
   S.state = state;
   const isSettle = b.kind === 'settle';
-  // A settlement reads as what it is, never as its kind key.
-  const prefix = isSettle ? '结清' : kindInfo(b.kind)?.label ?? String(b.kind ?? '');
+  const prefix = bridgePrefix(b);
   const title = isSettle ? prefix + ' · ' + String(b.person ?? '') : prefix;
-  const settled = roundCents(num(tx.amt) - num(b.remaining));
+  const settled = settledOf(tx);
   // Only its close control and its three actions end it: no backdrop, no Escape.
   const frame = slot.open(
     { title, label: '往来', bodyHtml: editBody(tx, b, settled, isSettle), cancelText: null, confirmText: null, closeOnBackdrop: false, overlayClass: 'br-edit-overlay' },
@@ -220,25 +220,8 @@ export function openEdit(state: Rec, tx: Rec | null | undefined, onDone?: Done):
       if (!failed(r, '结清失败')) frame.close('code');
     },
     save() {
-      const person = field('person').value.trim();
-      if (!person) return window.alert('请填写对方');
-      // A settlement's amount is what its bridge was paid down by: it stays as booked.
-      const amount = isSettle ? roundCents(num(tx.amt)) : roundCents(numberField(field('amount')) ?? 0);
-      if (!(amount > 0)) return window.alert('金额需大于 0');
-      if (amount < settled - 0.001) return window.alert('金额不能小于已结清的 ' + fmt(settled));
-      const delta = roundCents(amount - num(tx.amt));
-      const acct = VeskAccounts.find(state, tx.acct);
-      const dir = b.direction === 'in' ? 'in' : 'out';
-      if (acct && delta !== 0) VeskAccounts.move(acct, Math.abs(delta), delta > 0 ? dir : dir === 'in' ? 'out' : 'in');
-      const remaining = roundCents(Math.max(0, amount - settled));
-      tx.amt = amount;
-      tx.merchant = prefix + ' · ' + person;
-      b.person = person;
-      b.dueDate = field('due').value || '';
-      b.remaining = remaining;
-      b.status = remaining <= 0.001 ? 'closed' : 'open';
-      VeskStorage.save(state);
-      frame.close('code');
+      const r = saveBridgeEdit(state, tx, { person: field('person').value, amount: numberField(field('amount')), dueDate: field('due').value });
+      if (!failed(r, '保存失败')) frame.close('code');
     },
   };
   foot.addEventListener('click', (ev) => {

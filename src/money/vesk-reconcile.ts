@@ -7,6 +7,7 @@ import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskStorage } from '../core/vesk-storage';
+import { oneSave } from '../core/one-save';
 import { createTransaction } from '../core/vesk-core';
 import { todayStr } from '../core/dates';
 import { roundCents, CENT_TOLERANCE } from '../core/money';
@@ -49,6 +50,23 @@ export function adjustRecord(account: Rec, actual: number, diff: number): Rec {
     src: 'manual',
   });
   tx.adjustDir = diff > 0 ? 'in' : 'out';
+  return tx;
+}
+
+/**
+ * Makes the typed amount the account's balance and records the difference as
+ * one `adjust` record, stored once. Answers the record, or null when the
+ * amount already matches the book and nothing changed.
+ */
+export function recordReconciliation(state: Rec, account: Rec, actual: number): Rec | null {
+  const d = differenceOf(account, actual);
+  if (d.kind !== 'diff') return null;
+  const tx = adjustRecord(account, roundCents(actual), d.diff);
+  oneSave(VeskStorage, state, () => {
+    VeskAccounts.setBalance(state, account.id, actual);
+    if (!Array.isArray(state.transactions)) state.transactions = [];
+    state.transactions.push(tx);
+  });
   return tx;
 }
 
@@ -104,13 +122,7 @@ function save(f: DrawerFrame): boolean {
     input.focus();
     return false;
   }
-  const d = differenceOf(a, actual);
-  if (d.kind !== 'diff') return true;
-  const tx = adjustRecord(a, roundCents(actual), d.diff);
-  VeskAccounts.setBalance(state, a.id, actual);
-  if (!Array.isArray(state.transactions)) state.transactions = [];
-  state.transactions.push(tx);
-  VeskStorage.save(state as any);
+  if (!recordReconciliation(state, a, actual)) return true;
   const done = onChange;
   f.close('confirm');
   if (typeof done === 'function') done();

@@ -26,7 +26,7 @@ export interface CallbackDeps {
   state: Rec;
   refresh(): void;
   storage: { save(state: any, key?: string): unknown };
-  accounts: { applyTransaction(state: any, tx: any): unknown; revertTransaction(state: any, tx: any): unknown };
+  accounts: { bookTransaction(state: any, tx: any): unknown; revertTransaction(state: any, tx: any): unknown };
   /** The page view's own blocking dialogs. */
   alert(message: string): void;
   confirm(message: string): boolean;
@@ -76,7 +76,7 @@ export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
       if (!tx || typeof tx !== 'object') return;
       oneSave(d.storage, state, () => {
         txs().push(tx);
-        d.accounts.applyTransaction(state, tx);
+        d.accounts.bookTransaction(state, tx);
         if (tx.acct && tx.acct !== 'default') state.lastAcct = tx.acct;
       });
       cb.afterSaveGoHome('已记下 ' + kindLabel(tx.type) + ' ¥' + plain(Math.abs(Number(tx.amt) || 0)));

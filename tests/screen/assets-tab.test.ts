@@ -272,6 +272,8 @@ describe('credit-card figures and settings', () => {
     ['', 0],
     ['Infinity', 0],
     ['1e3', 1],
+    // more digits than a number holds: no limit, never an endless one
+    ['9'.repeat(400), 0],
   ])('the limit answer %j gives %s', (answer, limit) => expect(parseLimit(answer)).toBe(limit));
 
   it.each([

@@ -351,6 +351,8 @@ describe('reconciliation dialog', () => {
     expectBalanceRule(before, state);
     expect(bal(id)).toBe(after);
     expect(state.transactions).toHaveLength(1);
+    // The new balance and its record reach storage together, in one write.
+    expect(saves()).toBe(1);
     const name = VeskAccounts.find(state, id)!.name;
     expect(state.transactions[0]).toMatchObject({ type: 'adjust', amt, adjustDir: dir, acct: id, date: '2026-03-15', category: '其他', dimension: 'experience', merchant: '对账调整 · ' + name, note, src: 'manual' });
     expect(stored().transactions).toEqual(state.transactions);

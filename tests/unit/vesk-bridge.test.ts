@@ -189,6 +189,24 @@ describe('linked corrections', () => {
     expect(VeskLedger.resolveReimburse(state, review.id, { bridgeId: bridge.id })).toEqual({ success: false, error: '不是待核对的报销记录' });
   });
 
+  it.each([
+    ['reimbursement', 'reimburse'],
+    ['transfer', 'transfer'],
+  ])('a resolved parked %s reaches storage with the record it made, never one without the other', (_n, intent) => {
+    const { bridge }: Rec = VeskBridge.create(state, { kind: 'reimburse', person: '公司', amount: 70, acct: 'bank' });
+    const review = createTransaction({ type: 'review', reviewIntent: intent, amt: 70, acct: 'bank', date: '2026-03-02' });
+    state.transactions.push(review);
+    // Only the next write of the ledger succeeds.
+    let writes = 0;
+    store.failOn = (k) => k === 'kestrin_v2' && ++writes > 1;
+    const r: Rec = intent === 'reimburse' ? VeskLedger.resolveReimburse(state, review.id, { bridgeId: bridge.id }) : VeskLedger.resolveTransfer(state, review.id, { from: 'cash', to: 'bank' });
+    expect(r.success).toBe(true);
+    const stored: Rec[] = JSON.parse(store.get('kestrin_v2')!).transactions;
+    const made = r.settle ? r.settle.settleTx.id : r.transfer.tx.id;
+    expect(stored.some((t) => t.id === made)).toBe(true);
+    expect(stored.find((t) => t.id === review.id)).toMatchObject({ status: 'resolved', resolvedTo: made });
+  });
+
   it('resolves a parked transfer, dated today', () => {
     const review = createTransaction({ type: 'review', reviewIntent: 'transfer', amt: 20, acct: 'cash', date: '2026-01-02' });
     state.transactions.push(review);

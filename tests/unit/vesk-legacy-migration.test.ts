@@ -145,6 +145,10 @@ describe('balances', () => {
       [
         ...RECORDS,
         { id: 'o4', amt: 12, type: 'refund', acct: 'cash', date: '2026-03-04' },
+        // Older corrections add their signed amount: +15 on cash, −8 on cash, +30 on the card (owed 30 less).
+        { id: 'o5', amt: 15, type: 'adjust', acct: 'cash', date: '2026-03-04' },
+        { id: 'o6', amt: -8, type: 'adjust', acct: 'cash', date: '2026-03-04' },
+        { id: 'o7', amt: 30, type: 'adjust', acct: 'card', date: '2026-03-04' },
         { amt: 500, type: 'transfer', from: 'cash', to: 'a_ar', peer: '小王', date: '2026-03-05' },
         { amt: 200, type: 'transfer', from: 'a_ar', to: 'cash', peer: '小王', date: '2026-03-06' },
         { amt: 100, type: 'transfer', from: 'a_ap', to: 'cash', peer: '小李', date: '2026-03-07' },

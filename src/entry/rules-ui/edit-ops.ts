@@ -44,31 +44,10 @@ function num(v: unknown): number {
 // ---------------------------------------------------------------------------
 // booking
 
-/**
- * Books a record as `applyTransaction` would; transfers, which that refuses,
- * book here as the exact mirror of how `revertTransaction` undoes them.
- */
-export function book(state: Rec, tx: Rec): void {
-  if (tx.type !== 'transfer') {
-    VeskAccounts.applyTransaction(state as any, tx);
-    return;
-  }
-  if (!tx.acct || tx.noBalance === true || tx.acct === 'default') return;
-  const from = VeskAccounts.find(state as any, tx.acct);
-  if (!from) return;
-  const amount = Math.abs(num(tx.amt));
-  if (tx.to) {
-    VeskAccounts.move(from, amount, 'out');
-    VeskAccounts.move(VeskAccounts.find(state as any, tx.to), amount, 'in');
-  } else {
-    VeskAccounts.move(from, amount, tx.transferDir === 'in' ? 'in' : 'out');
-  }
-}
-
 /** Undoes what the record booked as it was (`before`, a copy) and books it as it is now. */
 function rebook(state: Rec, before: Rec, after: Rec): void {
   VeskAccounts.revertTransaction(state as any, before);
-  book(state, after);
+  VeskAccounts.bookTransaction(state as any, after);
 }
 
 /** Runs a change of the ledger with every step's save held back, and stores it once. */
@@ -245,7 +224,7 @@ export function segmentToTransfer(state: Rec, tx: Rec, toId: string): OpAnswer &
     VeskAccounts.revertTransaction(state as any, before);
     const r = VeskAccounts.transfer(state as any, tx.acct, toId, amt, undefined, tx.date);
     if (!r.success) {
-      book(state, before);
+      VeskAccounts.bookTransaction(state as any, before);
       answer = fail(r.error || MSG.transferFailed);
       return;
     }
