@@ -12,6 +12,7 @@ import {
   parseHtmlTable,
   parseXlsxBuffer,
   parseXmlSpreadsheet,
+  readGuarded,
   type StatementFile,
   type StatementInterpreter,
 } from './read';
@@ -47,7 +48,7 @@ export function createVeskImport(core: ImportCore = VeskCore) {
     decodeBuffer,
     parseDelimited,
     parseCSV,
-    parseXlsxBuffer,
+    parseXlsxBuffer: (bytes: Uint8Array | ArrayBuffer): Promise<string[][]> => readGuarded('', () => parseXlsxBuffer(bytes)),
     parseHtmlTable,
     parseXmlSpreadsheet,
     parseStatement: interpreter.parseStatement,
