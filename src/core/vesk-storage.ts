@@ -103,7 +103,75 @@ function normalizeAccount(a: Rec): Account {
   };
 }
 
+/** Deeper than any member of a ledger goes; a document nested past it is damaged, not a ledger. */
+export const MAX_LEDGER_DEPTH = 64;
+
+/** Why `normalize` marked a document broken, besides a records member that is no list. */
+export type LedgerDamage = { kind: 'amount'; index: number } | { kind: 'depth' };
+
+function damaged(damage: LedgerDamage): LedgerState {
+  return { ...defaultState(), transactions: [], __structureBroken: true, __damage: damage };
+}
+
+/**
+ * One walk over a normalised ledger, without recursion. A number that is not
+ * finite (a file's 1e999 reads as Infinity, and would be saved as null) counts
+ * as absent, so every reader's own fallback applies: a top-level member takes
+ * its fresh value, a member elsewhere is dropped, a list entry becomes null. A
+ * record whose amount is not finite cannot be read at all, and neither can a
+ * document nested past the bound: both answer the damage instead.
+ */
+function sanitize(state: Rec): LedgerDamage | null {
+  const records = state.transactions as unknown[];
+  for (let i = 0; i < records.length; i++) {
+    const t = records[i];
+    if (isRec(t) && typeof t.amt === 'number' && !Number.isFinite(t.amt)) return { kind: 'amount', index: i };
+  }
+  const fresh = defaultState() as Rec;
+  for (const k of Object.keys(state)) {
+    const v = state[k];
+    if (typeof v === 'number' && !Number.isFinite(v)) {
+      if (k in fresh) state[k] = fresh[k];
+      else delete state[k];
+    }
+  }
+  const stack: Array<[Rec | unknown[], number]> = [[state, 0]];
+  while (stack.length) {
+    const [node, depth] = stack.pop()!;
+    if (depth >= MAX_LEDGER_DEPTH) return { kind: 'depth' };
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const v = node[i];
+        if (typeof v === 'number') {
+          if (!Number.isFinite(v)) node[i] = null;
+        } else if (v !== null && typeof v === 'object') stack.push([v as Rec, depth + 1]);
+      }
+      continue;
+    }
+    for (const k in node) {
+      if (!Object.prototype.hasOwnProperty.call(node, k)) continue;
+      const v = node[k];
+      if (typeof v === 'number') {
+        if (!Number.isFinite(v)) delete node[k];
+      } else if (v !== null && typeof v === 'object') stack.push([v as Rec, depth + 1]);
+    }
+  }
+  return null;
+}
+
+/**
+ * The current shape of any parsed stored value. The value is read as parsed
+ * text and may be changed in place (numbers that are not finite go); pass a
+ * copy of anything still in use.
+ */
 function normalize(raw: unknown): LedgerState {
+  const state = shape(raw);
+  if (state.__structureBroken) return state;
+  const damage = sanitize(state);
+  return damage ? damaged(damage) : state;
+}
+
+function shape(raw: unknown): LedgerState {
   if (raw == null) return defaultState();
   if (Array.isArray(raw)) return { ...defaultState(), transactions: raw as Transaction[] };
   if (!isRec(raw)) return defaultState();
@@ -336,20 +404,9 @@ function recoverFromSnapshot(raw: string, error: unknown): LedgerState {
   // Snapshots that cannot serve as a ledger, oldest last.
   const unusable: string[] = [];
   for (const snapKey of listSnapshots()) {
-    let state: LedgerState;
-    let text: string | null;
-    try {
-      text = store.get(snapKey);
-      if (!text) {
-        unusable.push(snapKey);
-        continue;
-      }
-      state = normalize(JSON.parse(text));
-    } catch {
-      unusable.push(snapKey);
-      continue;
-    }
-    if (unreadable(state)) {
+    const text = storedText(store, snapKey);
+    let state = text ? readableLedger(text) : null;
+    if (!text || !state) {
       unusable.push(snapKey);
       continue;
     }
@@ -396,6 +453,44 @@ function recoverFromSnapshot(raw: string, error: unknown): LedgerState {
   return defaultState();
 }
 
+function storedText(store: KVStore, key: string): string | null {
+  try {
+    return store.get(key);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Parsed text that holds no ledger although it parses: an empty list, a list
+ * of no records, an object with neither records member. Read alone it would
+ * open as an empty ledger, and the next save would overwrite it.
+ */
+function holdsNoLedger(parsed: unknown): boolean {
+  if (Array.isArray(parsed)) return !parsed.some(isRec);
+  return isRec(parsed) && !('transactions' in parsed) && !('txns' in parsed);
+}
+
+/** The ledger a snapshot text holds, or null when it holds none that can be read. */
+function readableLedger(text: string): LedgerState | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || holdsNoLedger(parsed)) return null;
+    const state = normalize(parsed);
+    return unreadable(state) ? null : state;
+  } catch {
+    return null;
+  }
+}
+
+function hasReadableSnapshot(store: KVStore): boolean {
+  for (const snapKey of listSnapshots()) {
+    const text = storedText(store, snapKey);
+    if (text && readableLedger(text)) return true;
+  }
+  return false;
+}
+
 function load(key: string = KEY): LedgerState {
   const store = kv();
   let text: string | null;
@@ -404,7 +499,10 @@ function load(key: string = KEY): LedgerState {
   } catch {
     return defaultState();
   }
-  if (!text) return defaultState();
+  if (text === null) return defaultState();
+  // An emptied ledger text while the snapshots still hold records is a loss,
+  // not a new ledger: it is repaired like unreadable text.
+  if (text === '') return hasReadableSnapshot(store) ? recoverFromSnapshot(text, new Error('账本文本为空')) : defaultState();
   let state: LedgerState;
   try {
     const parsed = parseStored(store, key, text);
@@ -412,6 +510,7 @@ function load(key: string = KEY): LedgerState {
     // read it as a fresh one and the next save would overwrite it, with the
     // records that a snapshot still holds never put back.
     if (parsed === null || typeof parsed !== 'object') throw new Error('账本结构损坏：不是账本文档');
+    if (holdsNoLedger(parsed) && hasReadableSnapshot(store)) throw new Error('账本结构损坏：没有账本内容');
     state = normalize(parsed);
     // Checked before the one-time migration, so that an unreadable text neither
     // spends the migration's marker nor leaves the repaired ledger unmigrated.

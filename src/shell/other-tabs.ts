@@ -30,6 +30,8 @@ export function followOtherTabs(win: Window, d: OtherTabsDeps): void {
     } catch {
       return;
     }
+    // A text that holds no readable ledger never replaces this page's records.
+    if (next.__structureBroken) return;
     replaceInPlace(d.state, next);
     d.changed();
   });

@@ -580,3 +580,22 @@ describe('one-line preview and dimension cards', () => {
     expect(cards[0]!.querySelector('.dim-glyph')!.textContent).toBe(VeskCore.DIMENSIONS.foundation.icon);
   });
 });
+
+describe('another tab’s save', () => {
+  it('becomes the live ledger, unless its text holds no readable ledger', async () => {
+    const { followOtherTabs } = await import('../../src/shell/other-tabs');
+    const win = new EventTarget() as unknown as Window;
+    const state: Rec = ledger({ transactions: [{ id: 'mine', amt: 5, type: 'exp' }] });
+    const changed = vi.fn();
+    followOtherTabs(win, { key: 'kestrin_v2', state, normalize: (raw) => VeskStorage.normalize(raw) as Rec, changed });
+    const send = (newValue: string) => win.dispatchEvent(Object.assign(new Event('storage'), { key: 'kestrin_v2', newValue }));
+    for (const broken of ['{"transactions": "many"}', '{"transactions": [{"id": "x", "amt": 1e999}]}', '{"transactions": [], "x": ' + '['.repeat(1000) + ']'.repeat(1000) + '}']) {
+      send(broken);
+      expect(state.transactions.map((t: Rec) => t.id)).toEqual(['mine']);
+    }
+    expect(changed).not.toHaveBeenCalled();
+    send(JSON.stringify(ledger({ transactions: [{ id: 'theirs', amt: 7, type: 'exp' }] })));
+    expect(state.transactions.map((t: Rec) => t.id)).toEqual(['theirs']);
+    expect(changed).toHaveBeenCalledOnce();
+  });
+});
