@@ -537,16 +537,43 @@ function load(key: string = KEY): LedgerState {
 // space, and once they have, the day must not go on without its copy.
 let lastSaveFailed = false;
 
-/** Told after every save: the failure's detail, or null once a save succeeded. The page draws its banner from it. */
-export type SaveStatusListener = (failure: string | null) => void;
+/**
+ * Why a save failed: the storage cannot be used at all (private mode, site data
+ * turned off, no quota), it is full, or the ledger could not be written as text.
+ */
+export type SaveFailureKind = 'unavailable' | 'full' | 'failed';
+export interface SaveFailure {
+  kind: SaveFailureKind;
+  detail: string;
+}
+
+/** Told after every save: the failure's detail and kind, or null once a save succeeded. The page draws its banner from it. */
+export type SaveStatusListener = (failure: string | null, kind?: SaveFailureKind) => void;
 let saveStatusListener: SaveStatusListener | null = null;
+let lastFailure: SaveFailure | null = null;
 
 export function setSaveStatusListener(listener: SaveStatusListener | null): void {
   saveStatusListener = listener;
 }
 
-function reportSave(failure: string | null): void {
-  if (saveStatusListener) saveStatusListener(failure);
+/** How the latest save ended: null when it stored the ledger (or none ran yet). */
+export function lastSaveFailure(): SaveFailure | null {
+  return lastFailure;
+}
+
+function reportSave(failure: SaveFailure | null): void {
+  lastFailure = failure;
+  if (saveStatusListener) saveStatusListener(failure && failure.detail, failure ? failure.kind : undefined);
+}
+
+/** A refused write: full when the store holds something already, else it cannot be used at all. */
+function writeFailureKind(store: KVStore, e: unknown): SaveFailureKind {
+  if (!isQuotaError(e)) return 'unavailable';
+  try {
+    return store.keys().length > 0 ? 'full' : 'unavailable';
+  } catch {
+    return 'unavailable';
+  }
 }
 
 function save(state: LedgerLike, key: string = KEY): SaveResult {
@@ -556,18 +583,20 @@ function save(state: LedgerLike, key: string = KEY): SaveResult {
     keys = store.keys();
   } catch {
     console.error('[VeskStorage] 写入失败：', STORAGE_UNAVAILABLE);
-    reportSave(STORAGE_UNAVAILABLE);
+    reportSave({ kind: 'unavailable', detail: STORAGE_UNAVAILABLE });
     return { success: false, error: STORAGE_UNAVAILABLE };
   }
   if (lastSaveFailed && dailyMemo && dailyMemo.store === store && !dailyMemo.kept) dailyMemo = null;
   snapshotWith(store, 'daily', keys);
+  let made = false; // once the text is made, a failure is the store's
   try {
     const text = JSON.stringify({ ...state, version: SCHEMA_VERSION, updatedAt: isoNow() });
+    made = true;
     writeMakingRoom(store, key, text);
   } catch (e) {
     const error = errorText(e);
     console.error('[VeskStorage] 写入失败：', e);
-    reportSave(error);
+    reportSave({ kind: made ? writeFailureKind(store, e) : 'failed', detail: error });
     lastSaveFailed = true;
     return { success: false, error };
   }

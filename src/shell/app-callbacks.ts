@@ -5,6 +5,8 @@ import { roundCents } from '../core/money';
 import { deleteBlockReason, removeRecord } from '../core/vesk-delete-guard';
 import { optionalMember } from './kit/optional';
 import { publishName, pageValue } from '../core/page-scope';
+import type { SaveFailure } from '../core/vesk-storage';
+import { entryNotSavedText } from './save-warning';
 
 type Rec = Record<string, any>;
 type OpResult = { success: boolean; error?: string; [k: string]: unknown };
@@ -32,6 +34,8 @@ export interface CallbackDeps {
   toast(message: string): void;
   /** Scrolls the page to its top and keeps a pending tab restore from moving it back. */
   toTop(): void;
+  /** How the latest save of the ledger ended (null: it was stored). */
+  lastSaveFailure?: () => SaveFailure | null;
 }
 
 const plain = (n: unknown) => String(roundCents(Number(n) || 0));
@@ -83,7 +87,10 @@ export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
       if (!switched) d.refresh();
       // After the switch, so the tab left behind keeps its own position.
       d.toTop();
-      if (message) d.toast(message);
+      // Every entry path saves just before it comes here: when that save failed,
+      // the entry is on the page but not stored, and the toast must say so.
+      const failure = d.lastSaveFailure ? d.lastSaveFailure() : null;
+      if (message) d.toast(failure ? entryNotSavedText(failure.kind) : message);
     },
 
     onAddTransaction(tx) {
