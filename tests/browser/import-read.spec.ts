@@ -89,7 +89,7 @@ test('the depth check never counts a page shallower than chromium nests it', asy
   await openApp(page, 'http');
   const names = ['div', 'span', 'b', 'i', 'a', 'font', 'nobr', 'p', 'li', 'ul', 'dd', 'h1', 'button', 'form', 'table', 'tbody', 'tr', 'td', 'th', 'caption', 'colgroup', 'col', 'select', 'option', 'optgroup', 'svg', 'g', 'foreignObject', 'desc', 'math', 'mi', 'annotation-xml', 'template', 'script', 'style', 'title', 'textarea', 'br', 'img'];
   const tag = fc.oneof(
-    fc.tuple(fc.constantFrom(...names), fc.constantFrom('', ' a=1', ' class="x>y"', ' a=1/', '/', ' a /="'), fc.boolean()).map(([n, attrs, end]) => (end ? `</${n}>` : `<${n}${attrs}>`)),
+    fc.tuple(fc.constantFrom(...names), fc.constantFrom('', ' a=1', ' class="x>y"', ' a=1/', '/', ' a /="', ' color=red', ' encoding="text/html"'), fc.boolean()).map(([n, attrs, end]) => (end ? `</${n}>` : `<${n}${attrs}>`)),
     fc.constantFrom('x', ' ', '<!--c-->', '<!-->', '<!-- --!>', '</>', '<', '"', '</x>'),
   );
   const soup = fc.array(tag, { minLength: 1, maxLength: 120 }).map((t) => t.join(''));

@@ -100,14 +100,23 @@ function isSpecial(n: Node): boolean {
 
 /**
  * The end of a tag as the HTML tokenizer reads its attributes: the index of its
- * ">" (-1 when the text ends first) and whether the tag closes itself.
+ * ">" (-1 when the text ends first) and whether the tag closes itself. With
+ * `attrs`, the attributes read on the way are added to it (lower-case names,
+ * raw values).
  */
-function tagEnd(s: string, from: number): { gt: number; selfClosing: boolean } {
+function tagEnd(s: string, from: number, attrs?: Array<[string, string]>): { gt: number; selfClosing: boolean } {
   // 0 before a name, 1 name, 2 after a name, 3 before a value, 4 in "", 5 in '', 6 unquoted, 7 after a quoted value
   let state = 0;
   let slash = false; // a "/" outside values just before
+  let start = 0;
   for (let i = from; i < s.length; i++) {
     const c = s.charCodeAt(i);
+    if (attrs) {
+      if (state === 1 && (isSpace(c) || c === 0x2f || c === 0x3d || c === 0x3e)) attrs.push([s.slice(start, i).toLowerCase(), '']);
+      else if (((state === 4 && c === 0x22) || (state === 5 && c === 0x27) || (state === 6 && (isSpace(c) || c === 0x3e))) && attrs.length) {
+        attrs[attrs.length - 1][1] = s.slice(start, i);
+      }
+    }
     if (c === 0x3e && state !== 4 && state !== 5) return { gt: i, selfClosing: slash && state !== 6 };
     slash = false;
     switch (state) {
@@ -119,44 +128,6 @@ function tagEnd(s: string, from: number): { gt: number; selfClosing: boolean } {
           slash = true;
           state = 0;
         } else if (isSpace(c)) state = state === 1 ? 2 : state === 7 ? 0 : state;
-        else if (c === 0x3d && (state === 1 || state === 2)) state = 3;
-        else state = 1;
-        break;
-      case 3:
-        if (!isSpace(c)) state = c === 0x22 ? 4 : c === 0x27 ? 5 : 6;
-        break;
-      case 4:
-        if (c === 0x22) state = 7;
-        break;
-      case 5:
-        if (c === 0x27) state = 7;
-        break;
-      case 6:
-        if (isSpace(c)) state = 0;
-        break;
-    }
-  }
-  return { gt: -1, selfClosing: false };
-}
-
-/** The attributes of a tag's attribute text, read as `tagEnd` reads them: lower-case names and raw values. */
-function attributeList(attrs: string): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  let state = 0;
-  let start = -1;
-  for (let i = 0; i <= attrs.length; i++) {
-    const c = i < attrs.length ? attrs.charCodeAt(i) : 0x20;
-    if (state === 1 && (isSpace(c) || c === 0x2f || c === 0x3d)) out.push([attrs.slice(start, i).toLowerCase(), '']);
-    if ((state === 4 && c === 0x22) || (state === 5 && c === 0x27) || (state === 6 && isSpace(c))) {
-      if (out.length) out[out.length - 1][1] = attrs.slice(start, i);
-    }
-    switch (state) {
-      case 0:
-      case 1:
-      case 2:
-      case 7:
-        if (c === 0x2f) state = 0;
-        else if (isSpace(c)) state = state === 1 ? 2 : state === 7 ? 0 : state;
         else if (c === 0x3d && (state === 1 || state === 2)) state = 3;
         else if (state !== 1) {
           state = 1;
@@ -180,6 +151,13 @@ function attributeList(attrs: string): Array<[string, string]> {
         break;
     }
   }
+  return { gt: -1, selfClosing: false };
+}
+
+/** The attributes of a tag's attribute text: lower-case names and raw values. */
+function attributeList(text: string): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  tagEnd(text + '>', 0, out);
   return out;
 }
 
@@ -492,7 +470,12 @@ function tablePart(o: OpenElements, name: string, attrs: string): void {
       continue;
     }
     if (ctx === 'template') {
-      if (name !== 'col') o.push(name, HTML, attrs);
+      // What a template's content implies depends on what came before in it:
+      // count the row and body a table would add.
+      if (name === 'col') return;
+      if (cell || name === 'tr') o.push('tbody', HTML, '');
+      if (cell) o.push('tr', HTML, '');
+      o.push(name, HTML, attrs);
       return;
     }
     if (name === 'col' && ctx !== 'table') {
