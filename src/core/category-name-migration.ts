@@ -11,7 +11,7 @@ import type { LedgerLike } from './types';
 
 export const CAT_V5_MARKER = 'vs_cat_v5_migrated';
 export const CATEGORY_BACKUP_PREFIX = 'kestrin_v2_backup_';
-export const MIGRATION_BLOCKED_TEXT = '存储空间不足，分类迁移已暂停（数据未改动）。请先到备份页导出并清理空间。';
+export const MIGRATION_BLOCKED_TEXT = '存储空间不足，分类迁移已暂停（数据未改动）。请先到「我的 → 备份与恢复」导出完整备份，再清理空间。';
 
 export type CategoryKind = 'income' | 'expense';
 

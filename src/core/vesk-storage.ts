@@ -104,7 +104,75 @@ function normalizeAccount(a: Rec): Account {
   };
 }
 
+/** Deeper than any member of a ledger goes; a document nested past it is damaged, not a ledger. */
+export const MAX_LEDGER_DEPTH = 64;
+
+/** Why `normalize` marked a document broken, besides a records member that is no list. */
+export type LedgerDamage = { kind: 'amount'; index: number } | { kind: 'depth' };
+
+function damaged(damage: LedgerDamage): LedgerState {
+  return { ...defaultState(), transactions: [], __structureBroken: true, __damage: damage };
+}
+
+/**
+ * One walk over a normalised ledger, without recursion. A number that is not
+ * finite (a file's 1e999 reads as Infinity, and would be saved as null) counts
+ * as absent, so every reader's own fallback applies: a top-level member takes
+ * its fresh value, a member elsewhere is dropped, a list entry becomes null. A
+ * record whose amount is not finite cannot be read at all, and neither can a
+ * document nested past the bound: both answer the damage instead.
+ */
+function sanitize(state: Rec): LedgerDamage | null {
+  const records = state.transactions as unknown[];
+  for (let i = 0; i < records.length; i++) {
+    const t = records[i];
+    if (isRec(t) && typeof t.amt === 'number' && !Number.isFinite(t.amt)) return { kind: 'amount', index: i };
+  }
+  const fresh = defaultState() as Rec;
+  for (const k of Object.keys(state)) {
+    const v = state[k];
+    if (typeof v === 'number' && !Number.isFinite(v)) {
+      if (k in fresh) state[k] = fresh[k];
+      else delete state[k];
+    }
+  }
+  const stack: Array<[Rec | unknown[], number]> = [[state, 0]];
+  while (stack.length) {
+    const [node, depth] = stack.pop()!;
+    if (depth >= MAX_LEDGER_DEPTH) return { kind: 'depth' };
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const v = node[i];
+        if (typeof v === 'number') {
+          if (!Number.isFinite(v)) node[i] = null;
+        } else if (v !== null && typeof v === 'object') stack.push([v as Rec, depth + 1]);
+      }
+      continue;
+    }
+    for (const k in node) {
+      if (!Object.prototype.hasOwnProperty.call(node, k)) continue;
+      const v = node[k];
+      if (typeof v === 'number') {
+        if (!Number.isFinite(v)) delete node[k];
+      } else if (v !== null && typeof v === 'object') stack.push([v as Rec, depth + 1]);
+    }
+  }
+  return null;
+}
+
+/**
+ * The current shape of any parsed stored value. The value is read as parsed
+ * text and may be changed in place (numbers that are not finite go); pass a
+ * copy of anything still in use.
+ */
 function normalize(raw: unknown): LedgerState {
+  const state = shape(raw);
+  if (state.__structureBroken) return state;
+  const damage = sanitize(state);
+  return damage ? damaged(damage) : state;
+}
+
+function shape(raw: unknown): LedgerState {
   if (raw == null) return defaultState();
   if (Array.isArray(raw)) return { ...defaultState(), transactions: raw as Transaction[] };
   if (!isRec(raw)) return defaultState();
@@ -343,20 +411,9 @@ function recoverFromSnapshot(raw: string, error: unknown): LedgerState {
   // Snapshots that cannot serve as a ledger, oldest last.
   const unusable: string[] = [];
   for (const snapKey of listSnapshots()) {
-    let state: LedgerState;
-    let text: string | null;
-    try {
-      text = store.get(snapKey);
-      if (!text) {
-        unusable.push(snapKey);
-        continue;
-      }
-      state = normalize(JSON.parse(text));
-    } catch {
-      unusable.push(snapKey);
-      continue;
-    }
-    if (unreadable(state)) {
+    const text = storedText(store, snapKey);
+    let state = text ? readableLedger(text) : null;
+    if (!text || !state) {
       unusable.push(snapKey);
       continue;
     }
@@ -403,6 +460,44 @@ function recoverFromSnapshot(raw: string, error: unknown): LedgerState {
   return defaultState();
 }
 
+function storedText(store: KVStore, key: string): string | null {
+  try {
+    return store.get(key);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Parsed text that holds no ledger although it parses: an empty list, a list
+ * of no records, an object with neither records member. Read alone it would
+ * open as an empty ledger, and the next save would overwrite it.
+ */
+function holdsNoLedger(parsed: unknown): boolean {
+  if (Array.isArray(parsed)) return !parsed.some(isRec);
+  return isRec(parsed) && !('transactions' in parsed) && !('txns' in parsed);
+}
+
+/** The ledger a snapshot text holds, or null when it holds none that can be read. */
+function readableLedger(text: string): LedgerState | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || holdsNoLedger(parsed)) return null;
+    const state = normalize(parsed);
+    return unreadable(state) ? null : state;
+  } catch {
+    return null;
+  }
+}
+
+function hasReadableSnapshot(store: KVStore): boolean {
+  for (const snapKey of listSnapshots()) {
+    const text = storedText(store, snapKey);
+    if (text && readableLedger(text)) return true;
+  }
+  return false;
+}
+
 function load(key: string = KEY): LedgerState {
   const store = kv();
   let text: string | null;
@@ -411,7 +506,10 @@ function load(key: string = KEY): LedgerState {
   } catch {
     return defaultState();
   }
-  if (!text) return defaultState();
+  if (text === null) return defaultState();
+  // An emptied ledger text while the snapshots still hold records is a loss,
+  // not a new ledger: it is repaired like unreadable text.
+  if (text === '') return hasReadableSnapshot(store) ? recoverFromSnapshot(text, new Error('账本文本为空')) : defaultState();
   let state: LedgerState;
   try {
     const parsed = parseStored(store, key, text);
@@ -419,6 +517,7 @@ function load(key: string = KEY): LedgerState {
     // read it as a fresh one and the next save would overwrite it, with the
     // records that a snapshot still holds never put back.
     if (parsed === null || typeof parsed !== 'object') throw new Error('账本结构损坏：不是账本文档');
+    if (holdsNoLedger(parsed) && hasReadableSnapshot(store)) throw new Error('账本结构损坏：没有账本内容');
     state = normalize(parsed);
     // Checked before the one-time migration, so that an unreadable text neither
     // spends the migration's marker nor leaves the repaired ledger unmigrated.
@@ -445,16 +544,43 @@ function load(key: string = KEY): LedgerState {
 // space, and once they have, the day must not go on without its copy.
 let lastSaveFailed = false;
 
-/** Told after every save: the failure's detail, or null once a save succeeded. The page draws its banner from it. */
-export type SaveStatusListener = (failure: string | null) => void;
+/**
+ * Why a save failed: the storage cannot be used at all (private mode, site data
+ * turned off, no quota), it is full, or the ledger could not be written as text.
+ */
+export type SaveFailureKind = 'unavailable' | 'full' | 'failed';
+export interface SaveFailure {
+  kind: SaveFailureKind;
+  detail: string;
+}
+
+/** Told after every save: the failure's detail and kind, or null once a save succeeded. The page draws its banner from it. */
+export type SaveStatusListener = (failure: string | null, kind?: SaveFailureKind) => void;
 let saveStatusListener: SaveStatusListener | null = null;
+let lastFailure: SaveFailure | null = null;
 
 export function setSaveStatusListener(listener: SaveStatusListener | null): void {
   saveStatusListener = listener;
 }
 
-function reportSave(failure: string | null): void {
-  if (saveStatusListener) saveStatusListener(failure);
+/** How the latest save ended: null when it stored the ledger (or none ran yet). */
+export function lastSaveFailure(): SaveFailure | null {
+  return lastFailure;
+}
+
+function reportSave(failure: SaveFailure | null): void {
+  lastFailure = failure;
+  if (saveStatusListener) saveStatusListener(failure && failure.detail, failure ? failure.kind : undefined);
+}
+
+/** A refused write: full when the store holds something already, else it cannot be used at all. */
+function writeFailureKind(store: KVStore, e: unknown): SaveFailureKind {
+  if (!isQuotaError(e)) return 'unavailable';
+  try {
+    return store.keys().length > 0 ? 'full' : 'unavailable';
+  } catch {
+    return 'unavailable';
+  }
 }
 
 function save(state: LedgerLike, key: string = KEY): SaveResult {
@@ -464,19 +590,21 @@ function save(state: LedgerLike, key: string = KEY): SaveResult {
     keys = store.keys();
   } catch {
     console.error('[VeskStorage] 写入失败：', STORAGE_UNAVAILABLE);
-    reportSave(STORAGE_UNAVAILABLE);
+    reportSave({ kind: 'unavailable', detail: STORAGE_UNAVAILABLE });
     return { success: false, error: STORAGE_UNAVAILABLE };
   }
   if (lastSaveFailed && dailyMemo && dailyMemo.store === store && !dailyMemo.kept) dailyMemo = null;
   snapshotWith(store, 'daily', keys);
+  let made = false; // once the text is made, a failure is the store's
   try {
     const text = JSON.stringify({ ...state, version: SCHEMA_VERSION, updatedAt: isoNow() });
+    made = true;
     // No copy of the real ledger is given up to make room for the sample.
     writeMakingRoom(store, key, text, isSampleActive(store) ? [] : undefined);
   } catch (e) {
     const error = errorText(e);
     console.error('[VeskStorage] 写入失败：', e);
-    reportSave(error);
+    reportSave({ kind: made ? writeFailureKind(store, e) : 'failed', detail: error });
     lastSaveFailed = true;
     return { success: false, error };
   }

@@ -2,7 +2,7 @@
 // archive shared with the iOS edition ("kestrin-backup"), their file names,
 // and the guarded reading of a picked backup file. Nothing here touches storage
 // or the screen.
-import { VeskStorage } from '../core/vesk-storage';
+import { VeskStorage, type LedgerDamage } from '../core/vesk-storage';
 import { publishName } from '../core/page-scope';
 import { parseJsonSafe } from '../core/json-safe';
 import { now } from '../core/clock';
@@ -14,7 +14,13 @@ export const ARCHIVE_FORMAT = 'kestrin-backup';
 export const PLAIN_MESSAGES = {
   notJson: '这不是有效的 JSON 文件',
   noTransactions: 'JSON 里没有找到 transactions 数据',
+  tooDeep: '备份文件已损坏：数据层级过深，不像是本应用的备份，没有导入任何内容',
 } as const;
+
+/** A backup whose record `index` (from 0) has an amount that cannot be read. */
+export function badAmountMessage(index: number): string {
+  return `备份文件已损坏：第 ${index + 1} 笔记录的金额无法读取，没有导入任何内容`;
+}
 
 /** Larger than any real ledger by far; a bigger pick is a wrong file, and reading it whole could stall the page. */
 export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
@@ -80,7 +86,19 @@ export function parsePlainBackup(text: string): LedgerState {
     }
   }
   if (!isObject(candidate) || !Array.isArray(candidate.transactions)) throw new Error(PLAIN_MESSAGES.noTransactions);
-  return VeskStorage.normalize(candidate);
+  return normalizeBackupLedger(candidate);
+}
+
+/**
+ * A ledger read from any backup, normalised as storage reads it; a ledger that
+ * normalising found damaged (an amount that is no number, nesting far past any
+ * ledger's) is refused, so nothing of it reaches the live ledger.
+ */
+export function normalizeBackupLedger(candidate: unknown): LedgerState {
+  const state = VeskStorage.normalize(candidate);
+  const damage = state.__damage as LedgerDamage | undefined;
+  if (damage) throw new Error(damage.kind === 'amount' ? badAmountMessage(damage.index) : PLAIN_MESSAGES.tooDeep);
+  return state;
 }
 
 /**

@@ -6,7 +6,6 @@ import { vsConfirm } from '../shell/kit/dialogs';
 import { html } from '../shell/kit/html';
 import { pageValue } from '../core/page-scope';
 import { now } from '../core/clock';
-import { VeskStorage } from '../core/vesk-storage';
 import { VeskCrypto, CRYPTO_MESSAGES, sealState } from './vesk-crypto';
 import { toBase64Bytes } from '../core/base64';
 import {
@@ -15,6 +14,7 @@ import {
   buildFullArchive,
   buildPlainBackup,
   parsePlainBackup,
+  normalizeBackupLedger,
   readBackupFile,
   TOO_LARGE_MESSAGE,
   type BackupKind,
@@ -251,7 +251,7 @@ async function runDecrypt(d: Dialog, state: Ledger, onDone: RestoreDone): Promis
   setBusy(d, true);
   let restored: Ledger;
   try {
-    restored = VeskStorage.normalize(await VeskCrypto.decryptBackup(text, password)) as Ledger;
+    restored = normalizeBackupLedger(await VeskCrypto.decryptBackup(text, password)) as Ledger;
   } catch (e) {
     if (live(d)) {
       setNote(d, errorMessage(e) || BACKUP_MESSAGES.decryptFailed, true);

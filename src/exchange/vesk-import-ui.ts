@@ -7,6 +7,7 @@ import { html } from '../shell/kit/html';
 import { VeskImport, type DuplicateSplit, type ImportResult } from './vesk-import';
 import { previewHtml } from './import-preview';
 import { cancelRecognition, OcrCancelled, ocrOffered, recognise } from './ocr-request';
+import { ReadError } from './read/limits';
 
 export { __vsOcrResult } from './ocr-request';
 
@@ -100,7 +101,9 @@ function showError(s: Screen, message: string): void {
   s.result.innerHTML = html`<p class="imp-error" role="alert">${message}</p>`.value;
 }
 
+/** The failure's own Chinese message; none for a file unreadable for a cause no reader names, so the screen's wording shows. */
 function errorMessage(e: unknown): string {
+  if (e instanceof ReadError && e.unnamed) return '';
   return e instanceof Error ? e.message : e === null || e === undefined ? '' : String(e);
 }
 

@@ -15,6 +15,7 @@ import {
   parseHtmlTable,
   parseXlsxBuffer,
   parseXmlSpreadsheet,
+  readGuarded,
   type StatementFile,
   type StatementInterpreter,
 } from './read';
@@ -65,7 +66,7 @@ export function createVeskImport({ core, storage }: ImportDeps = { core: VeskCor
     decodeBuffer,
     parseDelimited,
     parseCSV,
-    parseXlsxBuffer,
+    parseXlsxBuffer: (bytes: Uint8Array | ArrayBuffer): Promise<string[][]> => readGuarded('', () => parseXlsxBuffer(bytes)),
     parseHtmlTable,
     parseXmlSpreadsheet,
     parseStatement: interpreter.parseStatement,

@@ -6,6 +6,8 @@ import { deleteBlockReason, removeRecord } from '../core/vesk-delete-guard';
 import { oneSave } from '../core/one-save';
 import { optionalMember } from './kit/optional';
 import { publishName, pageValue } from '../core/page-scope';
+import type { SaveFailure } from '../core/vesk-storage';
+import { entryNotSavedText } from './save-warning';
 
 type Rec = Record<string, any>;
 type OpResult = { success: boolean; error?: string; [k: string]: unknown };
@@ -33,6 +35,8 @@ export interface CallbackDeps {
   toast(message: string): void;
   /** Scrolls the page to its top and keeps a pending tab restore from moving it back. */
   toTop(): void;
+  /** How the latest save of the ledger ended (null: it was stored). */
+  lastSaveFailure?: () => SaveFailure | null;
 }
 
 const plain = (n: unknown) => String(roundCents(Number(n) || 0));
@@ -69,7 +73,10 @@ export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
       if (!switched) d.refresh();
       // After the switch, so the tab left behind keeps its own position.
       d.toTop();
-      if (message) d.toast(message);
+      // Every entry path saves just before it comes here: when that save failed,
+      // the entry is on the page but not stored, and the toast must say so.
+      const failure = d.lastSaveFailure ? d.lastSaveFailure() : null;
+      if (message) d.toast(failure ? entryNotSavedText(failure.kind) : message);
     },
 
     onAddTransaction(tx) {

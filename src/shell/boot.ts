@@ -1,7 +1,7 @@
 // Start-up: turns the stored data into the one live ledger, prepares the
 // category tables and rules, builds the callbacks, owns the render loop with
 // its deferred save, renders the main screen and then shows what is due.
-import { VeskStorage } from '../core/vesk-storage';
+import { VeskStorage, lastSaveFailure } from '../core/vesk-storage';
 import { VeskCore } from '../core/vesk-core';
 import { VeskAccounts } from '../core/vesk-accounts';
 import {
@@ -173,6 +173,7 @@ export function boot(): BootResult {
       VeskUI.forgetScroll('ledger');
       window.scrollTo(0, 0);
     },
+    lastSaveFailure,
   });
   publishName('VSCb', callbacks);
   const sync = () => syncShortcuts(state, VeskCore.categoryOf);

@@ -14,7 +14,7 @@ import { fmt, money } from './kit/money-format';
 import { pageHeader } from './kit/page-header';
 import { optionalMember } from './kit/optional';
 import { safeColor, safeIconName } from './kit/safe-style';
-import { realMerchant, newestFirst, refundSums, rowAmountHtml, swipeFrameHtml } from './kit/record-rows';
+import { realMerchant, refundSums, rowAmountHtml, swipeFrameHtml } from './kit/record-rows';
 import { vsPrefs } from './kit/prefs';
 import { asList } from '../core/lists';
 import { roundCents, CENT_TOLERANCE } from '../core/money';

@@ -27,6 +27,8 @@ export function followOtherTabs(win: Window, d: OtherTabsDeps): void {
     } catch {
       return;
     }
+    // A text that holds no readable ledger never replaces this page's records.
+    if (next.__structureBroken) return;
     replaceLedgerInPlace(d.state, next);
     d.changed();
   });

@@ -75,3 +75,45 @@ test('the save-failure banner takes the page’s friction colour, dark mode incl
   expect(out.friction).toBe('rgb(238, 156, 130)');
   expect(out.banner).toBe(out.friction);
 });
+
+test('with page storage unavailable an entry says it was not saved, the banner says why, and storage coming back stores it', async ({ page }) => {
+  await openApp(page, 'http');
+  await page.waitForTimeout(300); // the first render's deferred save
+  // As in private mode or with site data turned off: every touch of localStorage throws.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__realStorage = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  const sheet = page.locator('.qa-overlay:not([data-closing])');
+  await page.locator('#navAdd').click();
+  await sheet.locator('#qaCats [data-cat="餐饮"]').click();
+  await sheet.locator('#qaSubClose').click();
+  for (const k of '42') await sheet.locator(`[data-k="${k}"]`).click();
+  await sheet.locator('[data-k="完成"]').click();
+
+  await expect(page.locator('.vesk-toast')).toHaveText('这笔没能保存：本地存储不可用，记录暂时只在当前页面');
+  await expect(page.locator('.vesk-toast')).toHaveCount(1);
+  await expect(page.locator('#vs-save-warning')).toContainText('保存失败：本地存储不可用');
+  await expect(page.locator('#vs-save-warning')).not.toContainText('已满');
+  await expect(page.locator('.vesk-app[data-tab="ledger"]')).toContainText('42');
+
+  // Storage returns; the next save (here the one a tab switch schedules) writes the entry.
+  await page.evaluate(() => {
+    const w = window as any;
+    if (w.__realStorage) Object.defineProperty(window, 'localStorage', w.__realStorage);
+    else delete w.localStorage;
+  });
+  await page.locator('#navAnalysis').click();
+  await expect(page.locator('#vs-save-warning')).toHaveCount(0);
+  const ledger = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2') || 'null'));
+  expect(ledger.transactions.map((t: any) => [t.amt, t.category])).toEqual([[42, '餐饮']]);
+  expect(ledger.accounts.find((a: any) => a.id === 'cash').balance).toBe(-42);
+  await page.reload();
+  await expect(page.locator('.vesk-app[data-tab="ledger"]')).toContainText('42');
+});

@@ -279,17 +279,21 @@ describe('veskToast', () => {
     expect(el.isConnected).toBe(false);
   });
 
-  it('stacks quick toasts, each removed 3,600 ms after its own call, and shows text as text', () => {
+  it('replaces the toast on screen; the newer one keeps its own 3,600 ms; text shows as text', () => {
     const a = veskToast('<b>一</b>')!;
-    vi.advanceTimersByTime(500);
-    const b = veskToast('二')!;
     expect(a.textContent).toBe('<b>一</b>');
     expect(a.querySelector('b')).toBeNull();
-    expect([...document.querySelectorAll('.vesk-toast')]).toEqual([a, b]);
-    vi.advanceTimersByTime(3100);
-    expect([a.isConnected, b.isConnected]).toEqual([false, true]);
     vi.advanceTimersByTime(500);
-    expect(b.isConnected).toBe(false);
+    const b = veskToast('二')!;
+    const c = veskToast('三')!;
+    expect([...document.querySelectorAll('.vesk-toast')]).toEqual([c]);
+    expect([a.isConnected, b.isConnected]).toEqual([false, false]);
+    // The replaced toasts' timers do not cut the newest one short.
+    vi.advanceTimersByTime(3100);
+    expect(c.isConnected).toBe(true);
+    expect(c.classList.contains('vesk-toast-out')).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect(c.isConnected).toBe(false);
   });
 });
 

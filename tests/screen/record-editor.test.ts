@@ -285,7 +285,8 @@ describe('conversions from the form', () => {
     expect(document.querySelector('.vesk-toast')!.textContent).toBe('已改成支出');
     edit(t.id);
     tap('#txeToTransfer');
-    expect([...document.querySelectorAll('.vesk-toast')].map((e) => e.textContent)).toEqual(['已改成支出', '已改成转账（不计收支）']);
+    // the second notice takes the first one's place
+    expect([...document.querySelectorAll('.vesk-toast')].map((e) => e.textContent)).toEqual(['已改成转账（不计收支）']);
     expect([t.type, refresh.mock.calls.length]).toEqual(['transfer', 2]);
   });
 

@@ -12,6 +12,8 @@ import { activeTab, anaDrillReturn, VeskUI } from '../../src/shell/vesk-ui';
 import { drawMoreDays } from '../../src/shell/home-page';
 import { LINKED_CORRECTION_BLOCK } from '../../src/core/vesk-delete-guard';
 import { VeskSampleLedger, bindSampleLedgerPage } from '../../src/shell/sample-ledger';
+import { VeskAccounts } from '../../src/core/vesk-accounts';
+import { VeskBridge } from '../../src/core/vesk-bridge';
 
 type Rec = Record<string, any>;
 const g = globalThis as Rec;
@@ -167,6 +169,44 @@ describe('recording an entry', () => {
     click('#navAnalysis');
     vi.advanceTimersByTime(100);
     expect(window.scrollY).toBe(400);
+  });
+
+  // The three roads of the quick-add sheet: a record through the callbacks, a
+  // transfer and a debt entry that store themselves before the toast.
+  const ROADS: Array<[string, (r: BootResult) => void]> = [
+    ['an expense', (r) => r.callbacks.onAddTransaction(exp('vs_9', 35, '2026-03-15'))],
+    ['a transfer', (r) => (VeskAccounts.transfer(r.state as any, 'cash', 'bank', 35, '内部转账'), r.callbacks.afterSaveGoHome('已转出 ¥35'))],
+    ['a debt', (r) => (VeskBridge.create(r.state as any, { kind: 'lend', person: '小王', amount: 35, acct: 'cash', date: '2026-03-15', note: '' }), r.callbacks.afterSaveGoHome('已记入应收 · 借出 ¥35'))],
+  ];
+
+  it.each(ROADS)('%s that could not be stored says so, stays on the page and is stored by the next save that can', (_road, record) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const r = start();
+    vi.advanceTimersByTime(300);
+    store.unavailable = true;
+    record(r);
+    expect(text('.vesk-toast')).toBe('这笔没能保存：本地存储不可用，记录暂时只在当前页面');
+    expect(r.state.transactions).toHaveLength(1);
+    expect(cash(r.state)).toBe(-35);
+    // Storage comes back: the next save, such as the one a tab switch schedules, writes the entry.
+    store.unavailable = false;
+    click('#navAnalysis');
+    vi.advanceTimersByTime(300);
+    expect(stored().transactions).toHaveLength(1);
+    expect(cash(stored())).toBe(-35);
+  });
+
+  it('a full storage is named as such, and an entry that is stored says 已记下 again', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const r = start();
+    vi.advanceTimersByTime(300);
+    store.quota = store.used() + 10;
+    r.callbacks.onAddTransaction(exp('vs_9', 35, '2026-03-15'));
+    expect(text('.vesk-toast')).toBe('这笔没能保存：存储空间已满，记录暂时只在当前页面');
+    store.quota = Infinity;
+    r.callbacks.onAddTransaction(exp('vs_10', 5, '2026-03-15'));
+    expect(text('.vesk-toast')).toBe('已记下 支出 ¥5');
+    expect(stored().transactions).toHaveLength(2);
   });
 
   it('moves nothing and keeps the last account for a record without a real account', () => {
@@ -606,5 +646,24 @@ describe('one-line preview and dimension cards', () => {
     ]);
     expect((cards[0]!.querySelector('.dim-bar i') as HTMLElement).style.width).toBe('61.7%');
     expect(cards[0]!.querySelector('.dim-glyph')!.textContent).toBe(VeskCore.DIMENSIONS.foundation.icon);
+  });
+});
+
+describe('another tab’s save', () => {
+  it('becomes the live ledger, unless its text holds no readable ledger', async () => {
+    const { followOtherTabs } = await import('../../src/shell/other-tabs');
+    const win = new EventTarget() as unknown as Window;
+    const state: Rec = ledger({ transactions: [{ id: 'mine', amt: 5, type: 'exp' }] });
+    const changed = vi.fn();
+    followOtherTabs(win, { key: 'kestrin_v2', state, normalize: (raw) => VeskStorage.normalize(raw) as Rec, changed });
+    const send = (newValue: string) => win.dispatchEvent(Object.assign(new Event('storage'), { key: 'kestrin_v2', newValue }));
+    for (const broken of ['{"transactions": "many"}', '{"transactions": [{"id": "x", "amt": 1e999}]}', '{"transactions": [], "x": ' + '['.repeat(1000) + ']'.repeat(1000) + '}']) {
+      send(broken);
+      expect(state.transactions.map((t: Rec) => t.id)).toEqual(['mine']);
+    }
+    expect(changed).not.toHaveBeenCalled();
+    send(JSON.stringify(ledger({ transactions: [{ id: 'theirs', amt: 7, type: 'exp' }] })));
+    expect(state.transactions.map((t: Rec) => t.id)).toEqual(['theirs']);
+    expect(changed).toHaveBeenCalledOnce();
   });
 });

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import fc from 'fast-check';
 import { useTestEnv, resetTestEnv } from '../helpers/env';
 import { VeskBackupUI } from '../../src/exchange/vesk-backup-ui';
 import { VeskStorage } from '../../src/core/vesk-storage';
@@ -8,6 +9,9 @@ import {
   backupFileType,
   readBackupFile,
   MAX_BACKUP_BYTES,
+  PLAIN_MESSAGES,
+  badAmountMessage,
+  normalizeBackupLedger,
 } from '../../src/exchange/backup-formats';
 
 const g = globalThis as Record<string, unknown>;
@@ -145,6 +149,56 @@ describe('documents that carry "__proto__" or "constructor"', () => {
   });
 });
 
+describe('damaged and hostile backups', () => {
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    ['a member nested 100,000 deep', `{"transactions": [], "x": ${nested(100_000)}}`, PLAIN_MESSAGES.tooDeep],
+    ['a record nested 100,000 deep', `{"state": {"transactions": [{"id": "a", "amt": 1, "n": ${nested(100_000)}}]}}`, PLAIN_MESSAGES.tooDeep],
+    ['a record amount of 1e999', '{"format": "vesk-json", "state": {"transactions": [{"id": "a", "amt": 5}, {"id": "b", "amt": 1e999}]}}', badAmountMessage(1)],
+  ])('%s is refused with the damaged message, not a stack overflow', (_label, text, message) => {
+    expect(() => VeskBackupUI.parsePlainBackup(text)).toThrow(message);
+  });
+
+  it('other numbers past the double range take their fallback, so what is read is what a save writes', () => {
+    const s = VeskBackupUI.parsePlainBackup('{"transactions": [{"id": "a", "amt": 3, "fxRate": 1e999}], "periodMode": -1e999, "fxRates": {"USD": 1e400, "JPY": 0.048}}');
+    expect(s.periodMode).toBe('month');
+    expect(s.fxRates).toEqual({ JPY: 0.048 });
+    expect(s.transactions).toEqual([{ id: 'a', amt: 3 }]);
+    expect(JSON.parse(JSON.stringify(s))).toEqual(s);
+  });
+
+  // Any JSON a file may hold, some of it shaped like a ledger, with numbers past the double range spliced in.
+  const value = fc.letrec<{ any: string; list: string; object: string }>((tie) => ({
+    any: fc.oneof({ depthSize: 'small' }, fc.constant('1e999'), fc.constant('-1e400'), fc.double().map(String).filter((t) => t !== 'NaN' && !t.includes('Infinity')), fc.string().map((t) => JSON.stringify(t)), fc.constantFrom('true', 'null'), tie('list'), tie('object')),
+    list: fc.array(tie('any'), { maxLength: 4 }).map((xs) => '[' + xs.join(',') + ']'),
+    object: fc.array(fc.tuple(fc.constantFrom('transactions', 'state', 'accounts', 'amt', 'balance', 'fxRates', 'periodMode', 'format', 'x'), tie('any')), { maxLength: 4 }).map((kv) => '{' + kv.map(([k, v]) => JSON.stringify(k) + ':' + v).join(',') + '}'),
+  }));
+  const ledger = fc.tuple(fc.array(value.any, { maxLength: 3 }), value.object).map(([records, rest]) => `{"transactions": [${records.map((r, i) => `{"id": "r${i}", "amt": ${r}}`).join(',')}], "extra": ${rest}}`);
+
+  it('any JSON reads as a ledger with no number that is not finite, or fails with a Chinese message', () => {
+    fc.assert(
+      fc.property(fc.oneof(value.any, ledger), (text) => {
+        let s;
+        try {
+          s = VeskBackupUI.parsePlainBackup(text);
+        } catch (e) {
+          expect((e as Error).message).toMatch(/[\u4e00-\u9fa5]/);
+          return;
+        }
+        const stack: unknown[] = [s];
+        while (stack.length) {
+          const v = stack.pop();
+          if (typeof v === 'number') expect(Number.isFinite(v)).toBe(true);
+          else if (v && typeof v === 'object') stack.push(...Object.values(v));
+        }
+        expect(Array.isArray(s.transactions)).toBe(true);
+      }),
+      { seed: 20260315, numRuns: 500 },
+    );
+  });
+});
+
 describe('backup files', () => {
   it('refuses a file above the size bound before reading it', async () => {
     const text = vi.fn(async () => '{}');
@@ -165,5 +219,17 @@ describe('backup files', () => {
     // 22:30 UTC is already the next day east of Greenwich: the name keeps the UTC date.
     expect(backupFileName(kind, AT)).toBe(name);
     expect(backupFileType(kind)).toBe(type);
+  });
+});
+
+describe('a ledger decrypted from an encrypted backup', () => {
+  beforeEach(() => useTestEnv());
+  afterEach(resetTestEnv);
+
+  it('is refused when an amount is no number, as a plain backup is', () => {
+    // What JSON.parse makes of "amt": 1e999 inside the decrypted text.
+    const decrypted = JSON.parse('{"transactions": [{"id": "a", "amt": 5}, {"id": "b", "amt": 1e999}]}');
+    expect(() => normalizeBackupLedger(decrypted)).toThrow(badAmountMessage(1));
+    expect(normalizeBackupLedger({ transactions: [{ id: 'a', amt: 5 }] }).transactions).toHaveLength(1);
   });
 });

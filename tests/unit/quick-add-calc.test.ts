@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calc } from '../../src/entry/quick-add/calc';
+import fc from 'fast-check';
+import { calc, MAX_DEPTH, MAX_LENGTH } from '../../src/entry/quick-add/calc';
 import { parseTags, toggleTag } from '../../src/entry/quick-add/tags';
 
 describe('calc', () => {
@@ -69,6 +70,62 @@ describe('calc', () => {
     expect(calc('('.repeat(5000) + '1' + ')'.repeat(5000))).toBe(0);
     expect(calc('-'.repeat(3) + '1')).toBe(0);
     expect(calc('((((2))))*3')).toBe(6);
+  });
+
+  it('takes a chain of powers or an expression past the bounds as malformed, never a stack overflow', () => {
+    expect(calc(Array(10_000).fill('2').join('**'))).toBe(0);
+    expect(calc(Array(10_000).fill('1').join('**'))).toBe(0);
+    expect(calc(Array(MAX_DEPTH).fill('1').join('**'))).toBe(1);
+    expect(calc(Array(MAX_DEPTH + 2).fill('1').join('**'))).toBe(0);
+    expect(calc('2**-'.repeat(5000) + '2')).toBe(0);
+    // A long sum of receipts is fine up to the length bound; past it the keypad says so.
+    const sum = (n: number) => Array(n).fill('1.5').join('+');
+    expect(calc(sum(250))).toBe(375);
+    expect(sum(250).length).toBeLessThanOrEqual(MAX_LENGTH);
+    expect(calc(sum(251))).toBe(0);
+  });
+
+  // The page's own engine as the reference: strict mode refuses "05", "1--2" and
+  // "-2**2" as the keypad does. Two cases are the engine's own syntax, not
+  // arithmetic: "//" and "/*" start comments, and a result that is no number
+  // (a regular expression literal) counts as malformed.
+  function reference(text: string): number {
+    const src = text.replace(/[^0-9+\-*/.() ]/g, '');
+    if (src.trim() === '' || /\/\/|\/\*/.test(src)) return 0;
+    let v: unknown;
+    try {
+      v = new Function('"use strict"; return ' + src + ';')();
+    } catch {
+      return 0;
+    }
+    if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
+    const cents = Math.round(v * 100) / 100;
+    return Number.isFinite(cents) ? cents : 0;
+  }
+
+  // Well-formed expressions from the grammar, and any text over the keypad's characters.
+  const expr = fc.letrec<{ e: string; operand: string }>((tie) => ({
+    operand: fc.oneof(
+      { depthSize: 'small' },
+      fc.oneof(fc.nat(100_000).map(String), fc.tuple(fc.nat(9999), fc.nat(99)).map(([a, b]) => `${a}.${b}`), fc.nat(99).map((b) => `.${b}`)),
+      tie('e').map((e) => `(${e})`),
+      fc.tuple(fc.constantFrom('-', '+'), tie('operand')).map(([s, o]) => `${s}(${o})`),
+    ),
+    e: fc.oneof(
+      { depthSize: 'small' },
+      tie('operand'),
+      fc.tuple(tie('operand'), fc.constantFrom(' + ', ' - ', '*', '/', '**'), tie('e')).map(([a, op, b]) => a + op + b),
+    ),
+  })).e;
+  const keys = fc.array(fc.constantFrom(...'0123456789+-*/.() '), { maxLength: 30 }).map((cs) => cs.join(''));
+
+  it('gives exactly what the reference evaluation gives, or 0 for what it cannot evaluate', () => {
+    fc.assert(
+      fc.property(fc.oneof(expr, keys), (text) => {
+        expect(calc(text) + 0, text).toBe(reference(text) + 0);
+      }),
+      { seed: 7, numRuns: 2000 },
+    );
   });
 });
 

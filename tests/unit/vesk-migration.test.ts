@@ -230,7 +230,7 @@ describe('category-name migration inside load', () => {
     store.data.set(KEY, text);
     store.failOn = (k) => k.startsWith('kestrin_v2_backup_');
     expect(VeskStorage.load().transactions[0].category).toBe('社交');
-    expect(g.__vsMigrationBlocked).toBe('存储空间不足，分类迁移已暂停（数据未改动）。请先到备份页导出并清理空间。');
+    expect(g.__vsMigrationBlocked).toBe('存储空间不足，分类迁移已暂停（数据未改动）。请先到「我的 → 备份与恢复」导出完整备份，再清理空间。');
     expect(store.data.has('vs_cat_v5_migrated')).toBe(false);
     // A copy that reads back different is no copy either.
     store.failOn = () => false;

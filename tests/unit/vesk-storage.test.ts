@@ -88,6 +88,37 @@ describe('reading stored shapes', () => {
     expect(VeskStorage.normalize(raw)).toEqual(VeskStorage.defaultState());
   });
 
+  it('leaves no number that is not finite: a member takes its fresh value, a nested one goes, a list entry becomes null', () => {
+    const s = VeskStorage.normalize(
+      JSON.parse(
+        '{"periodMode": 1e999, "quickOpen": -1e999, "transactions": [{"id": "a", "amt": 12.5, "origAmt": 1e999, "fxRate": -1e999, "tags": ["x"]}],' +
+          '"fxRates": {"USD": 1e999, "HKD": 0.93}, "financePlan": {"incomeTarget": 1e999, "allocation": {"living": 50}},' +
+          '"accounts": [{"id": "cash", "balance": 1e999}], "macroAudits": [{"dims": [1e999, 2]}], "extra": 1e999}',
+      ),
+    );
+    expect(s.__structureBroken).toBeUndefined();
+    expect(s.periodMode).toBe('month');
+    expect(s.quickOpen).toBe(false);
+    expect(s).not.toHaveProperty('extra');
+    expect(s.transactions).toEqual([{ id: 'a', amt: 12.5, tags: ['x'] }]);
+    expect(s.fxRates).toEqual({ HKD: 0.93 });
+    expect(s.financePlan).toEqual({ allocation: { living: 50 } });
+    expect(s.accounts[0].balance).toBe(0);
+    expect(s.macroAudits).toEqual([{ dims: [null, 2] }]);
+    expect(JSON.parse(JSON.stringify(s))).toEqual(s);
+  });
+
+  it('marks broken a record amount that is not finite and nesting past the bound, without recursing', () => {
+    expect(VeskStorage.normalize(JSON.parse('[{"id": "a", "amt": 1}, {"id": "b", "amt": -1e999}]'))).toMatchObject({
+      __structureBroken: true, __damage: { kind: 'amount', index: 1 }, transactions: [],
+    });
+    const deep = JSON.parse('{"transactions": [{"id": "a", "n": ' + '{"a":'.repeat(200000) + '1' + '}'.repeat(200000) + '}]}');
+    expect(VeskStorage.normalize(deep)).toMatchObject({ __structureBroken: true, __damage: { kind: 'depth' } });
+    // As deep as a ledger ever goes is kept.
+    const ok = VeskStorage.normalize({ transactions: [{ id: 'a', bridge: { linkTx: { a: [[{ b: 1 }]] } } }] });
+    expect(ok.__structureBroken).toBeUndefined();
+  });
+
   it('marks a document whose records member is not a list as broken', () => {
     const s = VeskStorage.normalize({ transactions: { a: 1 }, goals: [1] });
     expect(s.__structureBroken).toBe(true);
@@ -324,6 +355,12 @@ describe('self-repair', () => {
     ['JSON of a text', '"ledger"'],
     ['JSON of a boolean', 'true'],
     ['JSON null', 'null'],
+    ['an empty text', ''],
+    ['an empty list', '[]'],
+    ['a list that holds no record', '[1, "x", null]'],
+    ['an object that is no ledger', JSON.stringify({ fxRates: { USD: 7 }, note: '?' })],
+    ['a record whose amount reads as Infinity', '{"transactions": [{"id": "r9", "amt": 1e999}]}'],
+    ['members nested past any ledger', '{"transactions": [], "x": ' + '['.repeat(5000) + ']'.repeat(5000) + '}'],
   ])('%s: skips an unreadable newest snapshot, restores the next and keeps the text', (_, bad) => {
     store.data.set(KEY, bad);
     store.data.set('vs_snap_20260314_daily', '{broken');
@@ -333,6 +370,25 @@ describe('self-repair', () => {
     expect(store.data.get(KEY)).toBe(doc(2));
     expect(corruptKeys().map((k) => store.data.get(k))).toEqual([bad]);
     expect(g.__vsRecoveryNotice).toBe('账本文件损坏，已从快照「20260313_daily」自动恢复（2 笔）。原始数据另存了一份副本。');
+  });
+
+  it('an empty text, list or object with no readable snapshot still opens as a fresh ledger, without a notice', () => {
+    store.data.set('vs_snap_20260314_daily', '[]');
+    for (const text of ['', '[]', '{}', JSON.stringify({ periodMode: 'week' })]) {
+      store.data.set(KEY, text);
+      const s = VeskStorage.load();
+      expect(s.transactions).toEqual([]);
+      expect(store.data.get(KEY)).toBe(text);
+    }
+    expect(corruptKeys()).toEqual([]);
+    expect(g.__vsRecoveryNotice).toBeUndefined();
+    // A bare list of records, and a ledger with no records, are read as they stand.
+    store.data.set('vs_snap_20260313_daily', doc(2));
+    store.data.set(KEY, JSON.stringify([{ id: 'a', amt: 3, type: 'exp' }]));
+    expect(VeskStorage.load().transactions.map((t) => t.id)).toEqual(['a']);
+    store.data.set(KEY, doc(0));
+    expect(VeskStorage.load().transactions).toEqual([]);
+    expect(g.__vsRecoveryNotice).toBeUndefined();
   });
 
   it('with no usable snapshot answers a fresh ledger and leaves the unreadable text in place', () => {

@@ -1,12 +1,17 @@
 // The keypad's arithmetic: a small parser over numbers, + - * / **, unary
 // signs and parentheses. Text is never run as code. Anything malformed, and
-// any result that is not a finite number, is worth 0.
+// any result that is not a finite number, is worth 0. Nesting (parentheses,
+// signs and chained powers together) and length are bounded, so no text can
+// exhaust the stack or keep the page busy.
 
 type Tok = { t: 'num'; v: number } | { t: 'op'; v: string };
 
 const KEEP = /[^0-9+\-*/.() ]/g;
 const NUMBER = /^(?:\d+\.?\d*|\.\d+)/;
-const MAX_DEPTH = 64;
+/** Levels of parentheses, signs and chained powers together. */
+export const MAX_DEPTH = 64;
+/** Characters of an expression once the ones it ignores are gone. */
+export const MAX_LENGTH = 1000;
 
 class Malformed extends Error {}
 
@@ -77,7 +82,10 @@ function parse(tokens: Tok[]): number {
     const base = primary();
     if (!isOp('**')) return base;
     pos++;
-    return base ** unary();
+    if (++depth > MAX_DEPTH) throw new Malformed();
+    const exponent = unary();
+    depth--;
+    return base ** exponent;
   }
 
   // unary := ("+" | "-") signed | power ; signed := ("+" | "-") signed | primary
@@ -127,7 +135,7 @@ function parse(tokens: Tok[]): number {
 /** The value of a keypad expression in yuan, brought to cents (halves up, no ε); 0 when malformed. */
 export function calc(text: unknown): number {
   const src = String(text ?? '').replace(KEEP, '');
-  if (src.trim() === '') return 0;
+  if (src.trim() === '' || src.length > MAX_LENGTH) return 0;
   let v: number;
   try {
     v = parse(tokenize(src));

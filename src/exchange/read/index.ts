@@ -4,7 +4,7 @@
 import { decodeBuffer } from './decode';
 import { parseCSV } from './delimited';
 import { parseHtmlTable } from './html-table';
-import { MAX_FILE_BYTES, MSG, ReadError } from './limits';
+import { MAX_FILE_BYTES, MSG, ReadError, unreadableMessage } from './limits';
 import { parseXlsxMembers } from './xlsx';
 import { parseXmlSpreadsheet } from './xmlss';
 import { pickBill, unzipXlsx } from './zip';
@@ -13,7 +13,7 @@ export { decodeBuffer } from './decode';
 export { countOutsideQuotes, detectDelimiter, parseCSV, parseDelimited } from './delimited';
 export { parseHtmlTable } from './html-table';
 export { inflateRaw } from './inflate';
-export { MAX_CELLS, MAX_COLUMNS, MAX_FILE_BYTES, MAX_INFLATED_BYTES, MAX_ROWS, MSG, ReadError } from './limits';
+export { MAX_CELLS, MAX_COLUMNS, MAX_FILE_BYTES, MAX_INFLATED_BYTES, MAX_ROWS, MSG, ReadError, unreadableMessage } from './limits';
 export { isBlank, isSpaceCode, trimSpace } from './text';
 export { colIndex, parseXlsxBuffer, sharedStrings } from './xlsx';
 export { parseXmlSpreadsheet } from './xmlss';
@@ -86,11 +86,37 @@ const WORKBOOK_MARK = /<workbook[\s>]|urn:schemas-microsoft-com:office:spreadshe
 const TABLE_MARK = /<table[\s>]/i;
 
 /**
+ * Runs a reader and lets only its own Chinese messages through: a failure of
+ * the platform underneath (the decompressor's or the file reader's English
+ * text) or any other fault becomes "文件无法读取" with the file's name, and the
+ * original goes to the console for diagnostics.
+ */
+export async function readGuarded<T>(name: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    if (e instanceof ReadError) throw e;
+    console.warn('[VeskImport] 文件读取失败：', name, e);
+    throw new ReadError(unreadableMessage(name), true);
+  }
+}
+
+/**
  * Reads a statement file and answers the interpreter's result, or the failed
  * result of the size limit or of an archive without a bill. Fails with a
  * Chinese message for files that cannot be read at all.
  */
-export async function parseFile<R>(file: StatementFile, interp: StatementInterpreter<R>): Promise<R | FailedRead> {
+export function parseFile<R>(file: StatementFile, interp: StatementInterpreter<R>): Promise<R | FailedRead> {
+  let name = '';
+  try {
+    name = String(file?.name ?? '');
+  } catch {
+    name = '';
+  }
+  return readGuarded(name, () => readFile(file, interp));
+}
+
+async function readFile<R>(file: StatementFile, interp: StatementInterpreter<R>): Promise<R | FailedRead> {
   if (sizeOf(file) > MAX_FILE_BYTES) return failed('文件', MSG.tooLarge);
   let bytes = await bytesOf(file);
   // A file whose size was not told is held to the same limit once read.

@@ -27,10 +27,20 @@ export const MSG = {
   tooManyRows: '账单超过 1048576 行，请先拆分成更小的账单再导入',
   tooManyCells: '账单的单元格过多，文件可能已损坏，请检查后再导入',
   noHtmlParser: '当前系统无法读取网页账单，请另存为 CSV 后导入',
+  tooDeep: '网页账单的嵌套层级过深，文件可能已损坏，请另存为 CSV 后导入',
 } as const;
+
+/** What the user is told when a file fails in a way no message above names (a damaged compressed member, a read error). */
+export function unreadableMessage(name: string): string {
+  return (name ? '文件无法读取：' + name : '文件无法读取') + '。文件可能已损坏，请重新导出账单后再导入';
+}
 
 export class ReadError extends Error {
   override name = 'ReadError';
+  /** True when the file could not be read for a cause no reader names: a screen may put its own wording first. */
+  constructor(message: string, readonly unnamed = false) {
+    super(message);
+  }
 }
 
 /** Counts rows and cells as a reader produces them and refuses past the bounds. */

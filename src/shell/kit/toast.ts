@@ -1,4 +1,5 @@
-// A short notice at the bottom of the view. No queue: quick toasts stack.
+// A short notice at the bottom of the view. One at a time: a new toast
+// replaces the one on screen, so notices that come together never pile up.
 import { escapeHtml } from './html';
 
 export const TOAST_FADE_MS = 3200;
@@ -6,6 +7,8 @@ export const TOAST_REMOVE_MS = 3600;
 
 export function veskToast(message: unknown): HTMLElement | null {
   if (typeof document === 'undefined' || !document.body) return null;
+  // The earlier toast's own timers then act on an element no longer shown.
+  document.querySelectorAll('.vesk-toast').forEach((old) => old.remove());
   document.body.insertAdjacentHTML(
     'beforeend',
     `<div class="vesk-toast" role="status" aria-live="polite">${escapeHtml(message)}</div>`,
