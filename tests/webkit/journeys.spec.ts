@@ -1,0 +1,35 @@
+// The main journeys in WebKit, the engine of the iOS host's web view: each in
+// a fresh MiniBrowser session (its storage starts empty), over http.
+import { test as base } from '@playwright/test';
+import { JOURNEYS } from '../journeys';
+import type { Driver } from '../journeys/driver';
+import { findWebKit, startWebKit, WEBKIT_MISSING, type WebKitHost } from '../journeys/webkit-driver';
+
+const present = !!findWebKit();
+
+const test = base.extend<{ driver: Driver }, { webkit: WebKitHost }>({
+  webkit: [
+    async ({}, use) => {
+      const port = Number(process.env.WEBKIT_DRIVER_PORT || Number(process.env.TEST_PORT || 4317) + 1);
+      const host = await startWebKit(port);
+      await use(host);
+      await host.stop();
+    },
+    { scope: 'worker' },
+  ],
+  driver: async ({ webkit, baseURL }, use) => {
+    const session = await webkit.session(baseURL!);
+    try {
+      await use(session);
+    } finally {
+      await session.quit();
+    }
+  },
+});
+
+// CI installs WebKit; elsewhere its absence skips the suite with a note.
+test.skip(!present && !process.env.CI, WEBKIT_MISSING);
+
+for (const j of JOURNEYS) {
+  test(j.title, ({ driver }) => j.run(driver));
+}
