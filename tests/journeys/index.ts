@@ -6,5 +6,7 @@ import type { Journey } from './journey';
 import { firstStart } from './first-start';
 import { quickAdd } from './quick-add';
 import { tabsWithLedger } from './tabs';
+import { statements } from './statements';
+import { importScreen } from './import-screen';
 
-export const JOURNEYS: Journey[] = [firstStart, quickAdd, tabsWithLedger];
+export const JOURNEYS: Journey[] = [firstStart, quickAdd, tabsWithLedger, statements, importScreen];
