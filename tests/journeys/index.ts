@@ -8,5 +8,7 @@ import { quickAdd } from './quick-add';
 import { tabsWithLedger } from './tabs';
 import { statements } from './statements';
 import { importScreen } from './import-screen';
+import { backup } from './backup';
+import { storageFull } from './storage-full';
 
-export const JOURNEYS: Journey[] = [firstStart, quickAdd, tabsWithLedger, statements, importScreen];
+export const JOURNEYS: Journey[] = [firstStart, quickAdd, tabsWithLedger, statements, importScreen, backup, storageFull];
