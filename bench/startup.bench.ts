@@ -3,49 +3,17 @@
 // one run. Deferred saves are held back so every round starts from the same text.
 import type { BenchContext, Figure } from './harness';
 import { benchLedgerText } from './ledger-fixture';
-import type { Page } from '@playwright/test';
+import { playwrightDriver } from '../tests/journeys/playwright-driver';
+import { bestStart } from './engine-figures';
 
 const N = 10_000;
 const ROUNDS = 7;
 
-async function firstPaint(page: Page): Promise<number> {
-  await page.reload();
-  await page.waitForSelector('.vesk-app');
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const read = () => {
-          const e = performance.getEntriesByName('first-contentful-paint')[0];
-          if (e) resolve(e.startTime);
-          else requestAnimationFrame(read);
-        };
-        read();
-      }),
-  );
-}
-
-async function bestStart(page: Page, text: string | null): Promise<number> {
-  await page.evaluate((t) => {
-    localStorage.clear();
-    // The one-time migrations have run on this device already.
-    for (const k of ['vs_income_migrated_v1', 'vs_subcat_migrated_v1', 'vs_cat_migrated_v2', 'vs_cat_v5_migrated']) localStorage.setItem(k, '1');
-    if (t) localStorage.setItem('kestrin_v2', t);
-  }, text);
-  let best = Infinity;
-  for (let i = 0; i < ROUNDS; i++) best = Math.min(best, await firstPaint(page));
-  return best;
-}
-
 export default async function (ctx: BenchContext): Promise<Figure[]> {
-  const page = await ctx.page();
-  await page.addInitScript(() => ((globalThis as any).__vsSkipSave = true));
-  await page.goto('/');
-  await page.waitForSelector('.vesk-app');
-  const text = benchLedgerText(N);
-  const empty = await bestStart(page, null);
-  const full = await bestStart(page, text);
-  const rows = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2') || '{}').transactions?.length ?? 0);
-  if (rows !== N) throw new Error('the ledger did not stay in storage: ' + rows);
+  const d = playwrightDriver(await ctx.page());
+  await d.open();
+  const empty = await bestStart(d, null, ROUNDS);
+  const full = await bestStart(d, benchLedgerText(N), ROUNDS);
   return [
     { name: 'startup first paint, empty ledger', value: empty, unit: 'ms' },
     { name: 'startup first paint, 10,000 records', value: full, unit: 'ms' },

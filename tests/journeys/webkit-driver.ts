@@ -54,6 +54,11 @@ export function findWebKit(): WebKitInstall | null {
   return webdriver && browser ? { webdriver, browser } : null;
 }
 
+/** The WebDriver server's port: WEBKIT_DRIVER_PORT, else the one after the test server's (TEST_PORT). */
+export function webdriverPort(): number {
+  return Number(process.env.WEBKIT_DRIVER_PORT || Number(process.env.TEST_PORT || 4317) + 1);
+}
+
 export const WEBKIT_MISSING = 'WebKit not found: install webkit2gtk-driver and xvfb (apt-get install webkit2gtk-driver xvfb)';
 
 /** The display and the WebDriver server every session of a run shares. */

@@ -3,15 +3,14 @@
 import { test as base } from '@playwright/test';
 import { JOURNEYS } from '../journeys';
 import type { Driver } from '../journeys/driver';
-import { findWebKit, startWebKit, WEBKIT_MISSING, type WebKitHost } from '../journeys/webkit-driver';
+import { findWebKit, startWebKit, webdriverPort, WEBKIT_MISSING, type WebKitHost } from '../journeys/webkit-driver';
 
 const present = !!findWebKit();
 
 const test = base.extend<{ driver: Driver }, { webkit: WebKitHost }>({
   webkit: [
     async ({}, use) => {
-      const port = Number(process.env.WEBKIT_DRIVER_PORT || Number(process.env.TEST_PORT || 4317) + 1);
-      const host = await startWebKit(port);
+      const host = await startWebKit(webdriverPort());
       await use(host);
       await host.stop();
     },
