@@ -140,14 +140,14 @@ describe('day groups', () => {
     // 400 records, 40 a day over ten days
     const records = Array.from({ length: 400 }, (_, i) => exp('vs_' + String(i).padStart(3, '0'), 1, '2026-03-' + String(1 + (i % 10)).padStart(2, '0')));
     show(records);
-    expect(qa('.home-day')).toHaveLength(4); // 160 rows: whole days up to the first step
+    expect(qa('.home-day')).toHaveLength(1); // whole days up to the first 40 rows
     expect(rowIds().slice(0, 2)).toEqual(['vs_399', 'vs_389']);
     expect(drawMoreDays(q('.vesk-app')!)).toBe(true);
-    expect(qa('.home-day')).toHaveLength(8);
+    expect(qa('.home-day')).toHaveLength(5); // and a step of 150 more
     // a day drawn later folds like the others
-    q('[data-day-fold="2026-03-03"]')!.click();
-    expect(qa('.home-day')).toHaveLength(9); // the folded day counts one row, so one more day fits
-    expect(heads()[7]![0]).toBe('▸ 3月3日');
+    q('[data-day-fold="2026-03-06"]')!.click();
+    expect(qa('.home-day')).toHaveLength(6); // the folded day counts one row, so one more day fits
+    expect(heads()[4]![0]).toBe('▸ 3月6日');
     expect(drawMoreDays(q('.vesk-app')!)).toBe(false);
     expect(qa('.home-day')).toHaveLength(10);
     expect(q('[data-home-more]')).toBeNull();
