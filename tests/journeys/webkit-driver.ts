@@ -30,9 +30,12 @@ function onPath(name: string): string | null {
 
 /** WebKitWebDriver and MiniBrowser of the system (WEBKIT_WEBDRIVER and WEBKIT_BROWSER override), or null. */
 export function findWebKit(): WebKitInstall | null {
-  const webdriver = process.env.WEBKIT_WEBDRIVER || onPath('WebKitWebDriver');
-  let browser = process.env.WEBKIT_BROWSER || null;
-  if (!browser) {
+  // A path given that does not exist finds nothing, rather than the system's.
+  const given = (v: string | undefined) => (v ? (existsSync(v) ? v : null) : undefined);
+  const named = given(process.env.WEBKIT_WEBDRIVER);
+  const webdriver = named === undefined ? onPath('WebKitWebDriver') : named;
+  let browser = given(process.env.WEBKIT_BROWSER);
+  if (browser === undefined) {
     // The library's own folder: /usr/lib/<arch>/webkit2gtk-4.x/ on Debian, /usr/libexec elsewhere.
     const roots = ['/usr/lib', '/usr/libexec', '/usr/lib64'];
     const dirs: string[] = [];
