@@ -85,6 +85,12 @@ export function waitForSelector(d: Driver, selector: string, present = true, tim
   return waitFor(async () => (await count(d, selector) > 0) === present, `${selector} ${present ? 'to appear' : 'to go'}`, timeout);
 }
 
+/** Taps a tab of the tab bar (its button's id) and waits for the main screen to show it. */
+export async function goToTab(d: Driver, nav: string, tab: string): Promise<void> {
+  await d.click('#' + nav);
+  await waitFor(() => d.evaluate((t) => document.querySelector('.vesk-app')?.getAttribute('data-tab') === t, tab), `the ${tab} tab`);
+}
+
 /** The ledger as stored, parsed; null when nothing is stored. */
 export async function storedLedger(d: Driver): Promise<Record<string, any> | null> {
   const raw = await d.evaluate(() => localStorage.getItem('kestrin_v2'));

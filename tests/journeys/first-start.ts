@@ -1,15 +1,8 @@
 // First start on an empty device: the ledger home with its empty state and the
 // tab bar, the tabs switch, and what the first start stores is a fresh ledger.
 import { expect } from '@playwright/test';
-import { count, shown, storedLedger, text, texts, waitFor, waitForSelector, type Driver } from './driver';
+import { count, goToTab, shown, storedLedger, text, texts, waitFor, waitForSelector } from './driver';
 import type { Journey } from './journey';
-
-const tab = (d: Driver) => d.evaluate(() => document.querySelector('.vesk-app')?.getAttribute('data-tab') ?? null);
-
-async function goTo(d: Driver, nav: string, want: string): Promise<void> {
-  await d.click('#' + nav);
-  await waitFor(async () => (await tab(d)) === want, `the ${want} tab`);
-}
 
 export const firstStart: Journey = {
   title: 'first start on an empty device: the ledger home, the tab bar, the tabs switch',
@@ -25,11 +18,11 @@ export const firstStart: Journey = {
     expect(await shown(d, '.home-first')).toBe(1);
     expect(await count(d, '.home-day')).toBe(0);
 
-    await goTo(d, 'navAnalysis', 'analysis');
+    await goToTab(d, 'navAnalysis', 'analysis');
     expect(await d.evaluate(() => document.querySelector('#navAnalysis')!.classList.contains('on'))).toBe(true);
-    await goTo(d, 'navMe', 'me');
+    await goToTab(d, 'navMe', 'me');
     expect(await count(d, '#navAdd')).toBe(0);
-    await goTo(d, 'navLedger', 'ledger');
+    await goToTab(d, 'navLedger', 'ledger');
 
     // The render loop's deferred save stores the fresh ledger: six accounts at zero, no records.
     const ledger = (await waitFor(() => storedLedger(d), 'the first deferred save'))!;

@@ -8,7 +8,7 @@ import { benchLedgerText } from '../../bench/ledger-fixture';
 import { VeskEngine } from '../../src/core/vesk-engine';
 import { fmt } from '../../src/shell/kit/money-format';
 import { buildStatsView } from '../../src/stats/stats-view';
-import { count, openWith, text, texts, waitFor, type Driver } from './driver';
+import { count, goToTab, openWith, text, texts, waitFor, type Driver } from './driver';
 import type { Journey } from './journey';
 
 const N = 1000;
@@ -21,13 +21,6 @@ const ACCOUNTS = [
   { id: 'credit', name: '信用卡', type: 'liability', balance: 3456.1 },
   { id: 'visa', name: 'VISA', type: 'liability', balance: 0, network: 'visa', settlementCurrency: 'CNY' },
 ];
-
-const tab = (d: Driver) => d.evaluate(() => document.querySelector('.vesk-app')?.getAttribute('data-tab') ?? null);
-
-async function goTo(d: Driver, nav: string, want: string): Promise<void> {
-  await d.click('#' + nav);
-  await waitFor(async () => (await tab(d)) === want, `the ${want} tab`);
-}
 
 const catRows = (d: Driver) =>
   d.evaluate(() =>
@@ -73,7 +66,7 @@ export const tabsWithLedger: Journey = {
     expect(await count(d, '.home-row')).toBe(visible);
 
     // Statistics: the month's count and its categories, largest first, then by name.
-    await goTo(d, 'navAnalysis', 'analysis');
+    await goToTab(d, 'navAnalysis', 'analysis');
     expect(await text(d, '.ana-count')).toBe(view.stats.count + ' 笔');
     expect(view.list.length).toBeGreaterThan(3);
     expect(await catRows(d)).toEqual(view.list.map(rowOf));
@@ -82,10 +75,10 @@ export const tabsWithLedger: Journey = {
     await waitFor(async () => JSON.stringify(await catRows(d)) === JSON.stringify(byName), 'categories sorted by name');
 
     // Assets: net worth from the account balances; the liability counts against it.
-    await goTo(d, 'navAssets', 'assets');
+    await goToTab(d, 'navAssets', 'assets');
     expect(await text(d, '.nw-hero-amt')).toBe('¥' + fmt(netWorth));
 
-    await goTo(d, 'navLedger', 'ledger');
+    await goToTab(d, 'navLedger', 'ledger');
     expect(await text(d, '[data-fig="expense"]')).toBe('¥' + fmt(home.totalExpense));
     expect(await d.errors()).toEqual([]);
   },
