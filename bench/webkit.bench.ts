@@ -2,8 +2,9 @@
 // MiniBrowser through WebDriver) beside chromium's, both measured by the same
 // steps at the same sizes: the storage's capacity, start-up with the largest
 // generated ledger that WebKit can store (at most 10,000 records) beside the
-// empty start, and the quick-add save at 5,000 records. Without WebKit
-// installed the bench prints a note and no figures.
+// empty start and a 1,000-record start (which draws as many rows, so the gap
+// between the two is what the ledger's length costs), and the quick-add save at
+// 5,000 records. Without WebKit installed the bench prints a note and no figures.
 import type { BenchContext, Figure } from './harness';
 import type { Driver } from '../tests/journeys/driver';
 import { playwrightDriver } from '../tests/journeys/playwright-driver';
@@ -11,7 +12,8 @@ import { findWebKit, startWebKit, webdriverPort, WEBKIT_MISSING, type WebKitHost
 import { benchLedgerText } from './ledger-fixture';
 import { best, bestStart, fitsStored, measureQuickAdd, measureStorage, median } from './engine-figures';
 
-const START_ROUNDS = 7;
+// Starts are short and the machine may be busy: the best of many.
+const START_ROUNDS = 15;
 const QUICK_ADD = 5_000;
 const QUICK_ROUNDS = 9;
 
@@ -36,9 +38,9 @@ async function figuresOf(engine: Engine, open: () => Promise<{ d: Driver; close(
     }
   };
   const s = await run((d) => measureStorage(d, 500));
-  const [empty, full] = await run(async (d) => {
+  const [empty, small, full] = await run(async (d) => {
     await d.open();
-    return [await bestStart(d, null, START_ROUNDS), await bestStart(d, benchLedgerText(startN), START_ROUNDS)];
+    return [await bestStart(d, null, START_ROUNDS), await bestStart(d, benchLedgerText(1000), START_ROUNDS), await bestStart(d, benchLedgerText(startN), START_ROUNDS)];
   });
   const q = await run((d) => measureQuickAdd(d, QUICK_ADD, QUICK_ROUNDS));
   const e = engine + ' ';
@@ -49,8 +51,10 @@ async function figuresOf(engine: Engine, open: () => Promise<{ d: Driver; close(
     { name: e + 'storage.first_failing_save', value: s.firstFail, unit: 'records' },
     { name: e + 'storage.capacity_vs_single_copy', value: (100 * s.firstFail) / (s.quota / s.perRecord), unit: '%' },
     { name: e + 'startup first paint, empty ledger', value: empty!, unit: 'ms' },
+    { name: e + 'startup first paint, 1,000 records', value: small!, unit: 'ms' },
     { name: e + `startup first paint, ${grouped(startN)} records`, value: full!, unit: 'ms' },
     { name: e + `startup ${grouped(startN)} / empty`, value: full! / empty!, unit: 'ratio' },
+    { name: e + `startup ${grouped(startN)} / 1,000`, value: full! / small!, unit: 'ratio' },
     { name: e + 'quick-add 完成 → toast, 5k ledger (best)', value: best(q.toToast), unit: 'ms' },
     { name: e + 'quick-add 完成 → toast, 5k ledger (median)', value: median(q.toToast), unit: 'ms' },
     { name: e + 'quick-add 完成 → next frame, 5k ledger (median)', value: median(q.toFrame), unit: 'ms' },
