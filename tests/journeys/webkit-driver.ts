@@ -95,17 +95,20 @@ async function startDisplay(): Promise<{ display: string; proc: ChildProcess | n
   return { display, proc };
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url + '/status')).ok;
+  } catch {
+    return false;
+  }
+}
+
 async function untilUp(url: string, proc: ChildProcess): Promise<void> {
   const end = Date.now() + 20_000;
   let exited = false;
   proc.once('exit', () => (exited = true));
   while (Date.now() < end && !exited) {
-    try {
-      const r = await fetch(url + '/status');
-      if (r.ok) return;
-    } catch {
-      /* not listening yet */
-    }
+    if (await answers(url)) return;
     await sleep(100);
   }
   throw new Error('WebKitWebDriver did not answer at ' + url);
@@ -115,6 +118,9 @@ async function untilUp(url: string, proc: ChildProcess): Promise<void> {
 export async function startWebKit(port: number): Promise<WebKitHost> {
   const install = findWebKit();
   if (!install) throw new Error(WEBKIT_MISSING);
+  const url = `http://127.0.0.1:${port}`;
+  // Sessions must reach this run's server, on this run's display.
+  if (await answers(url)) throw new Error(`port ${port} already has a WebDriver server: set WEBKIT_DRIVER_PORT to a free one`);
   const { display, proc: xvfb } = await startDisplay();
   const server = spawn(install.webdriver, ['--port=' + port], {
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -127,7 +133,6 @@ export async function startWebKit(port: number): Promise<WebKitHost> {
     xvfb?.kill();
   };
   process.once('exit', stopAll);
-  const url = `http://127.0.0.1:${port}`;
   try {
     await untilUp(url, server);
   } catch (e) {
