@@ -4,7 +4,7 @@
 import { isSampleActive } from '../core/sample-mode';
 import { SampleLedgerStore } from '../core/vesk-sample-ledger';
 
-export const UNSAVED_CHANGES = '最近的改动没能保存（存储空间可能已满），示例账本没有打开。请先到「我的 → 备份与恢复」导出 JSON，再清理空间。';
+export const UNSAVED_CHANGES = '最近的改动没能保存（存储空间可能已满），示例账本没有打开。请先到「我的 → 备份与恢复」导出完整备份，再清理空间。';
 
 export interface SamplePageDeps {
   /** Stores the render loop's pending save of the real ledger at once; false when it failed. */

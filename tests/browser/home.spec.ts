@@ -38,15 +38,6 @@ async function scrollDown(page: Page): Promise<void> {
   }
 }
 
-test('an empty ledger shows the empty state with its add button', async ({ page }) => {
-  const errors = watchErrors(page);
-  await openApp(page, 'http');
-  await expect(page.locator('.home-empty')).toContainText('还没有账单');
-  await expect(page.getByRole('button', { name: '记第一笔' })).toBeVisible();
-  await expect(page.locator('.home-day')).toHaveCount(0);
-  expect(errors).toEqual([]);
-});
-
 test('records stand in day groups, newest first, net of refunds, and a day folds by a tap on its head', async ({ page }) => {
   const errors = watchErrors(page);
   const today = day(0);

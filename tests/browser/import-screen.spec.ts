@@ -1,15 +1,15 @@
-// The import screen in chromium: real statements through the file picker,
-// pasted bank text, and a screenshot through a stand-in iOS host. The screen
+// The import screen in chromium: a zipped statement through the file picker,
+// pasted bank text, and a screenshot through a stand-in iOS host (its main
+// journey, in every engine, is tests/journeys/import-screen.ts). The screen
 // is opened the way its entrances open it: with the live ledger and a done
 // callback that refreshes the main screen.
 import { test, expect, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openApp, watchErrors } from './page';
+import { openApp } from './page';
 import { STATEMENTS_DIR } from '../helpers/statements';
 import { zip } from '../helpers/zip';
 
-const WECHAT = path.join(STATEMENTS_DIR, 'double-entry-generator/wechat/example-wechat-records.csv');
 const ALIPAY = path.join(STATEMENTS_DIR, 'double-entry-generator/alipay/example-alipay-records.csv');
 
 const panel = (page: Page) => page.locator('.imp-overlay:not([data-closing]) .imp-panel');
@@ -34,39 +34,6 @@ const stored = (page: Page) =>
     const s = JSON.parse(localStorage.getItem('kestrin_v2') || '{}');
     return { count: (s.transactions || []).length, noBalance: (s.transactions || []).every((t: any) => t.noBalance === true), balances: (s.accounts || []).map((a: any) => a.balance) };
   });
-
-test('a WeChat statement file: preview, confirm, rows on the home; the same file again is all duplicates', async ({ page }) => {
-  const errors = watchErrors(page);
-  await openApp(page, 'http');
-  await openImport(page);
-  await panel(page).locator('.imp-file-input').setInputFiles(WECHAT);
-  await expect(panel(page).locator('.imp-counts')).toHaveText('共识别 27 条 · 新增 20 条 · 重复 7 条');
-  await expect(panel(page).locator('.imp-tag')).toHaveText('微信支付');
-  await expect(panel(page).locator('.imp-file-name')).toHaveText('example-wechat-records.csv');
-  await expect(panel(page).locator('.imp-range')).toHaveText('账期 2017-10-20 ~ 2024-06-07');
-  await expect(panel(page).locator('.imp-row')).toHaveCount(8);
-  await expect(panel(page).locator('.imp-more')).toHaveText('还有 12 条未展开');
-  const confirm = panel(page).locator('.imp-confirm');
-  await expect(confirm).toHaveText('确认导入 20 条');
-  await confirm.click();
-
-  await expect(page.locator('.imp-overlay')).toHaveCount(0);
-  expect(await outcomes(page)).toEqual([{ added: 20, duplicates: 7, source: 'wechat' }]);
-  await expect(page.locator('.home-row')).toHaveCount(20);
-  await expect(page.locator('.home-row-title', { hasText: '云膳过桥米线' })).toHaveCount(1);
-  expect(await stored(page)).toEqual({ count: 20, noBalance: true, balances: [0, 0, 0, 0, 0, 0] });
-
-  await openImport(page);
-  await panel(page).locator('.imp-file-input').setInputFiles(WECHAT);
-  await expect(panel(page).locator('.imp-counts')).toHaveText('共识别 27 条 · 新增 0 条 · 重复 27 条');
-  await expect(panel(page).locator('.imp-notes')).toContainText('没有可导入的新记录（全部重复或被过滤）。');
-  await expect(confirm).toBeDisabled();
-  await expect(confirm).toHaveText('确认导入');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('.imp-overlay')).toHaveCount(0);
-  expect(await stored(page)).toMatchObject({ count: 20 });
-  expect(errors).toEqual([]);
-});
 
 test('a zipped Alipay statement through the picker', async ({ page }) => {
   await openApp(page, 'http');

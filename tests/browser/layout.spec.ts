@@ -92,14 +92,14 @@ test('at the bottom of a long page the last row sits clear of the add button', a
   await open(page);
   for (const [tab, last] of [['ledger', '.home-row'], ['assets', '.assets-sec']]) {
     await goTab(page, tab);
-    // cancel the tab's own scroll restore, then scroll until the page rests at its end
+    // cancel the tab's own scroll restore, then scroll until the page rests at its end, every day drawn
     await page.evaluate((t) => (window as any).VeskUI.forgetScroll(t), tab);
     await expect
       .poll(() =>
         page.evaluate(() => {
           const doc = document.documentElement;
           window.scrollTo(0, doc.scrollHeight);
-          return Math.ceil(window.scrollY + window.innerHeight) >= doc.scrollHeight;
+          return !document.querySelector('[data-home-more]') && Math.ceil(window.scrollY + window.innerHeight) >= doc.scrollHeight;
         }),
       )
       .toBe(true);

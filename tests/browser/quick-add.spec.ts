@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { ORIGINS, openApp, watchErrors } from './page';
+import { openApp, watchErrors } from './page';
 
 type Rec = Record<string, any>;
 
@@ -19,50 +19,6 @@ const balance = (ledger: Rec, id: string) => ledger.accounts.find((a: Rec) => a.
 async function openSheet(page: Page): Promise<void> {
   await page.locator('#navAdd').click();
   await expect(sheet(page)).toBeVisible();
-}
-
-for (const origin of ORIGINS) {
-  test(`the road of one entry over ${origin}: tap add, pick a category, type 35, 完成`, async ({ page }) => {
-    const errors = watchErrors(page);
-    await openApp(page, origin);
-    // A fresh device: nothing recorded yet (the deferred save may already have stored the empty ledger).
-    const first = await page.evaluate(() => localStorage.getItem('kestrin_v2'));
-    expect(first === null ? [] : JSON.parse(first).transactions).toEqual([]);
-    const today = await page.evaluate(() => (globalThis as any).VeskCore.todayStr());
-
-    await openSheet(page);
-    await sheet(page).locator('.qa-seg button').first().click();
-    await sheet(page).locator('#qaCats [data-cat="餐饮"]').click();
-    await expect(sheet(page).locator('#qaSubMask')).toBeVisible();
-    await sheet(page).locator('[data-sub="午餐"]').click();
-    await expect(sheet(page).locator('#qaPill')).toHaveText('餐饮 · 午餐');
-    await sheet(page).locator('#qaNoteRow').click();
-    await sheet(page).locator('#qaNote').fill('牛肉面');
-    await typeAmount(page, '35');
-    await expect(sheet(page).locator('#qaAmt')).toHaveText('35');
-    await key(page, '完成');
-
-    await expect(page.locator('.vesk-toast').last()).toHaveText('已记下 支出 ¥35');
-    await expect(page.locator('.qa-overlay')).toHaveCount(0);
-    const home = page.locator('.vesk-app[data-tab="ledger"]');
-    await expect(home).toContainText('牛肉面');
-    await expect(home).toContainText('35');
-
-    const ledger = await stored(page);
-    expect(ledger.transactions).toHaveLength(1);
-    expect(ledger.transactions[0]).toMatchObject({
-      type: 'exp', src: 'quick', amt: 35, category: '餐饮', subcat: '午餐', merchant: '牛肉面', acct: 'cash', date: today,
-    });
-    expect(balance(ledger, 'cash')).toBe(-35);
-    expect(ledger.lastAcct).toBe('cash');
-
-    await page.reload();
-    await expect(page.locator('.vesk-app[data-tab="ledger"]')).toContainText('牛肉面');
-    const again = await stored(page);
-    expect(again.transactions).toHaveLength(1);
-    expect(balance(again, 'cash')).toBe(-35);
-    expect(errors).toEqual([]);
-  });
 }
 
 test('income, a transfer, an investment and a debt entry, each with its toast and balances', async ({ page }) => {

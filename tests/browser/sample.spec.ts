@@ -56,10 +56,11 @@ for (const origin of ORIGINS) {
     }
     await expect(page.locator('.ana-count')).toHaveText('0 笔');
 
-    // What is changed in the sample is discarded with it.
-    await page.evaluate(() =>
-      (globalThis as any).VSCb.onAddTransaction({ id: 'vs_9_tmp', date: '2026-01-11', amt: 12, type: 'exp', dimension: 'foundation', category: '餐饮', merchant: '示例里记的', acct: 'cash', src: 'quick' }),
-    );
+    // What is changed in the sample is discarded with it (dated today, so its row is among the first drawn).
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.VSCb.onAddTransaction({ id: 'vs_9_tmp', date: g.VeskCore.todayStr(), amt: 12, type: 'exp', dimension: 'foundation', category: '餐饮', merchant: '示例里记的', acct: 'cash', src: 'quick' });
+    });
     await expect(page.getByText('示例里记的', { exact: true })).toBeVisible();
 
     await page.addInitScript(() => ((globalThis as any).__storedAtStart = localStorage.getItem('kestrin_v2')));

@@ -7,25 +7,6 @@ async function ledgerText(page: Page): Promise<string | null> {
 
 for (const origin of ORIGINS) {
   test.describe(`main screen over ${origin}`, () => {
-    test('starts on an empty device with the tab bar, and the tabs switch', async ({ page }) => {
-      const errors = watchErrors(page);
-      await openApp(page, origin);
-      await expect(page.locator('.vesk-app[data-tab="ledger"]')).toBeVisible();
-      for (const label of ['明细', '统计', '资产', '我的']) await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
-      await expect(page.locator('#navAdd')).toBeVisible();
-      await expect(page.locator('.home-hero-cap')).toHaveText('本月结余');
-
-      await page.locator('#navAnalysis').click();
-      await expect(page.locator('.vesk-app')).toHaveAttribute('data-tab', 'analysis');
-      await expect(page.locator('#navAnalysis')).toHaveClass(/\bon\b/);
-      await page.locator('#navMe').click();
-      await expect(page.locator('.vesk-app')).toHaveAttribute('data-tab', 'me');
-      await expect(page.locator('#navAdd')).toHaveCount(0);
-      await page.locator('#navLedger').click();
-      await expect(page.locator('.vesk-app')).toHaveAttribute('data-tab', 'ledger');
-      expect(errors).toEqual([]);
-    });
-
     test('a recorded entry shows on the home tab, moves its account and survives a reload', async ({ page }) => {
       const errors = watchErrors(page);
       await openApp(page, origin);

@@ -142,14 +142,14 @@ describe('day groups', () => {
     // 400 records, 40 a day over ten days
     const records = Array.from({ length: 400 }, (_, i) => exp('vs_' + String(i).padStart(3, '0'), 1, '2026-03-' + String(1 + (i % 10)).padStart(2, '0')));
     show(records);
-    expect(qa('.home-day')).toHaveLength(4); // 160 rows: whole days up to the first step
+    expect(qa('.home-day')).toHaveLength(1); // whole days up to the first 40 rows
     expect(rowIds().slice(0, 2)).toEqual(['vs_399', 'vs_389']);
     expect(drawMoreDays(q('.vesk-app')!)).toBe(true);
-    expect(qa('.home-day')).toHaveLength(8);
+    expect(qa('.home-day')).toHaveLength(5); // and a step of 150 more
     // a day drawn later folds like the others
-    q('[data-day-fold="2026-03-03"]')!.click();
-    expect(qa('.home-day')).toHaveLength(9); // the folded day counts one row, so one more day fits
-    expect(heads()[7]![0]).toBe('▸ 3月3日');
+    q('[data-day-fold="2026-03-06"]')!.click();
+    expect(qa('.home-day')).toHaveLength(6); // the folded day counts one row, so one more day fits
+    expect(heads()[4]![0]).toBe('▸ 3月6日');
     expect(drawMoreDays(q('.vesk-app')!)).toBe(false);
     expect(qa('.home-day')).toHaveLength(10);
     expect(q('[data-home-more]')).toBeNull();
@@ -159,13 +159,17 @@ describe('day groups', () => {
 });
 
 describe('re-rendering a drawn list', () => {
-  // 12 days of 20 records: the first step draws 8 days, one more step the rest.
+  // 12 days of 20 records: the first step draws 2 days, two more steps the rest.
   const longLedger = () =>
     Array.from({ length: 240 }, (_, i) =>
       exp('vs_' + String(i).padStart(3, '0'), 1 + (i % 7), '2026-03-' + String(4 + (i % 12)).padStart(2, '0'), { merchant: '店' + i, ...(i % 5 === 2 ? { subcat: '午餐' } : {}) }),
     );
   const list = () => q('.home-list')!;
   const days = () => qa('.home-day');
+  const drawAll = () => {
+    expect(drawMoreDays(q('.vesk-app')!)).toBe(true);
+    expect(drawMoreDays(q('.vesk-app')!)).toBe(false);
+  };
   afterEach(() => VeskCore.setDarkModeProbe(null));
 
   /** The list as a freshly loaded page draws the same ledger with the same folds and drawn rows. */
@@ -210,7 +214,7 @@ describe('re-rendering a drawn list', () => {
     ['the sample ledger shown', () => void (g.VeskSampleLedger = { isActive: () => true })],
   ])('after %s it shows what a freshly loaded page shows', (_n, change) => {
     show(longLedger());
-    expect(drawMoreDays(q('.vesk-app')!)).toBe(false);
+    drawAll();
     expect(days()).toHaveLength(12);
     change(state);
     render();

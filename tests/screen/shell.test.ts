@@ -488,13 +488,15 @@ describe('main screen', () => {
     storeLedger(ledger({ transactions: records }));
     const r = start();
     const ids = () => [...document.querySelectorAll('.home-row')].map((e) => e.getAttribute('data-tx-id'));
-    expect(ids()).toHaveLength(160);
+    expect(ids()).toHaveLength(40); // the first day: 40 rows
     expect(ids().slice(0, 3)).toEqual(['vs_399', 'vs_389', 'vs_379']);
     expect(document.querySelector('[data-home-more]')).not.toBeNull();
     expect(drawMoreDays(document)).toBe(true);
-    expect(ids()).toHaveLength(320);
+    expect(ids()).toHaveLength(200); // whole days for 150 more
     r.refresh();
-    expect(ids()).toHaveLength(320);
+    expect(ids()).toHaveLength(200);
+    expect(drawMoreDays(document)).toBe(true);
+    expect(ids()).toHaveLength(360);
     expect(drawMoreDays(document)).toBe(false);
     expect(ids()).toHaveLength(400);
     expect(ids()[399]).toBe('vs_000');

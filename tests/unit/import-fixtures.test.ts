@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VeskImport, type ImportResult } from '../../src/exchange/vesk-import';
 import type { Transaction } from '../../src/core/vesk-core';
 import { resetTestEnv, useTestEnv } from '../helpers/env';
-import { STATEMENTS_DIR } from '../helpers/statements';
+import { STATEMENTS_DIR, bookedEntries } from '../helpers/statements';
 
 const DIR = STATEMENTS_DIR;
 const OLD_XLS = '老版二进制 .xls 暂不支持，请另存为 .xlsx 或 .csv 后再导入';
@@ -191,15 +191,3 @@ describe('records of Alipay and JD statements', () => {
     ]);
   });
 });
-
-/** "date amount" of every entry in a ledger file of another tool: its first posting, unsigned. */
-function bookedEntries(rel: string): string[] {
-  const text = fs.readFileSync(path.join(DIR, rel), 'utf8');
-  const out: string[] = [];
-  for (const block of text.split(/\n(?=\d{4}-\d{2}-\d{2} [*!])/)) {
-    const head = /^(\d{4}-\d{2}-\d{2}) [*!]/.exec(block);
-    const posting = /\s(-?[0-9.]+) CNY/.exec(block);
-    if (head && posting) out.push(head[1] + ' ' + Math.abs(Number(posting[1])).toFixed(2));
-  }
-  return out;
-}

@@ -6,7 +6,12 @@ import { asList } from '../../core/lists';
 export type TabId = 'ledger' | 'analysis' | 'assets' | 'me';
 export const TABS: TabId[] = ['ledger', 'analysis', 'assets', 'me'];
 
-/** Home rows are drawn in steps of this many, so a long ledger paints as fast as a short one. */
+/**
+ * The first render of the home draws about this many rows (a tall phone's
+ * screen twice over), so a long ledger paints as fast as a short one; the rest
+ * follows in steps of HOME_ROWS_STEP as the user scrolls.
+ */
+export const HOME_ROWS_FIRST = 40;
 export const HOME_ROWS_STEP = 150;
 
 export interface AccountLike {
@@ -36,7 +41,7 @@ function fresh(): UiState {
     currentState: null,
     currentAccounts: [],
     currentRange: null,
-    homeRows: HOME_ROWS_STEP,
+    homeRows: HOME_ROWS_FIRST,
   };
 }
 

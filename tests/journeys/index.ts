@@ -1,0 +1,14 @@
+// The main journeys, each run once per engine. A screen's main journey joins
+// this list when the screen lands (the record editor, the command bar, the
+// backup restore and the start-up lock are still to come); the chromium suite
+// stays the place for its other cases.
+import type { Journey } from './journey';
+import { firstStart } from './first-start';
+import { quickAdd } from './quick-add';
+import { tabsWithLedger } from './tabs';
+import { statements } from './statements';
+import { importScreen } from './import-screen';
+import { backup } from './backup';
+import { storageFull } from './storage-full';
+
+export const JOURNEYS: Journey[] = [firstStart, quickAdd, tabsWithLedger, statements, importScreen, backup, storageFull];
