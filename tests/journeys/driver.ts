@@ -108,6 +108,7 @@ export async function openWith(d: Driver, entries: Record<string, string>, query
     (globalThis as any).__vsSkipSave = true;
     localStorage.clear();
     sessionStorage.clear();
+    localStorage.setItem('vs_onboarded', '1'); // the introduction was seen on this device
     for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
   }, entries);
   await d.reload();

@@ -185,6 +185,9 @@ const done = arguments[arguments.length - 1];
 const all = document.querySelectorAll(arguments[0]);
 if (all.length !== 1) return done({ wait: all.length + ' matches' });
 const el = all[0];
+// Into the middle of the view, clear of the fixed bars at its edges, as a user would scroll it.
+const r0 = el.getBoundingClientRect();
+if (r0.top < 80 || r0.bottom > innerHeight - 100) el.scrollIntoView({ block: 'center', behavior: 'instant' });
 const box = () => { const r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height].join(); };
 const before = box();
 requestAnimationFrame(() => requestAnimationFrame(() => {
@@ -214,6 +217,9 @@ function webkitSession(wd: WebDriver, base: string): WebKitSession {
     webdriver: wd,
     async open(query = '') {
       await wd.get(base + query);
+      // A device that has seen the first-run introduction, as the chromium runner opens it.
+      const fresh = await wd.executeScript<boolean>("if (localStorage.getItem('vs_onboarded')) return false; localStorage.setItem('vs_onboarded', '1'); return true;");
+      if (fresh) await wd.navigate().refresh();
     },
     async reload() {
       await wd.navigate().refresh();
