@@ -65,6 +65,9 @@ import { VeskBudgets } from '../money/vesk-budgets';
 import { VeskBudgetUI } from '../money/vesk-budgets-ui';
 import { VeskFinancePlan } from '../money/vesk-finance-plan';
 import { VeskFinancePlanUI } from '../money/vesk-finance-plan-ui';
+import { VeskPlatform, exportResult } from './vesk-platform';
+import { VeskNative, deepLink } from './vesk-native';
+import { VeskMe } from './me-page';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -125,6 +128,9 @@ export const GLOBALS: Record<string, unknown> = {
   VeskBudgetUI,
   VeskFinancePlan,
   VeskFinancePlanUI,
+  VeskPlatform, __vsExportResult: exportResult,
+  VeskNative, __vsDeepLink: deepLink,
+  VeskMe,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */
