@@ -63,7 +63,7 @@ export function clearEverything(d: MenuDeps): boolean {
   publishName('__vsSkipSave', true);
   const failed = clearAllData();
   VeskNative.clearMirror();
-  if (failed.length) d.alert('有 ' + (failed[0] === '*' ? '全部' : failed.length + ' 项') + '数据没能清除（存储不可用），请重启应用后再试。');
+  if (failed.length) d.alert((failed[0] === '*' ? '存储不可用，数据没能清除' : '有 ' + failed.length + ' 项数据没能清除') + '，请重启应用后再试。');
   d.reload();
   return true;
 }
