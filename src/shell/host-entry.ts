@@ -56,6 +56,30 @@ function keypadKey(ch: string): Element | null {
   return null;
 }
 
+/**
+ * The bytes behind an address the host handed over. The host's web view may
+ * refuse `fetch` for its local file addresses while a plain request reads
+ * them, so a failed fetch is tried once more that way.
+ */
+export async function readShared(path: string): Promise<Blob> {
+  try {
+    const res = await fetch(path);
+    if (!res.ok) throw new Error('HTTP ' + res.status);
+    return await res.blob();
+  } catch (first) {
+    if (typeof XMLHttpRequest === 'undefined') throw first;
+    return new Promise<Blob>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('GET', path);
+      xhr.responseType = 'blob';
+      // A local file answers with status 0.
+      xhr.onload = () => (xhr.status === 0 || (xhr.status >= 200 && xhr.status < 300) ? resolve(xhr.response as Blob) : reject(first));
+      xhr.onerror = () => reject(first);
+      xhr.send();
+    });
+  }
+}
+
 /** The recognised voice line: its amount (first number) and the rest that names the category. */
 export function readVoiceLine(text: unknown): { amount: string; rest: string } {
   const clean = String(text ?? '').replace(/记一笔|元|块/g, ' ').trim();
@@ -143,11 +167,7 @@ export function createHostEntryPoints(d: HostEntryDeps) {
         const openWithFile = optionalMember<(s: Rec, done: () => void, f: File) => unknown>('VeskImportUI', 'openWithFile');
         if (!openWithFile) return false;
         const name = String(p.name);
-        fetch(String(p.path))
-          .then((res) => {
-            if (!res.ok) throw new Error('HTTP ' + res.status);
-            return res.blob();
-          })
+        readShared(String(p.path))
           .then((blob) => openWithFile(d.state, d.refresh, new File([blob], name, { type: blob.type })))
           .catch((e) => d.alert(SHARED_FILE_FAILED + failureText(e)));
         return true;

@@ -103,7 +103,7 @@ describe('diagnostics view', () => {
   });
 
   it('copies the rows and waits for the clipboard; a refusal shows the text to copy by hand', async () => {
-    const writeText = vi.fn(async () => {});
+    const writeText = vi.fn(async (_t: string) => {});
     openDiagnostics(deps(() => ({ writeText })));
     click('#diagCopy');
     await vi.waitFor(() => expect(alerts).toEqual(['已复制，直接粘贴发给我即可']));

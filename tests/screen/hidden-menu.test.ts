@@ -6,7 +6,7 @@ import { balanceSnapshot, expectBalanceRule } from '../helpers/balance';
 import { VeskStorage } from '../../src/core/vesk-storage';
 import { VeskAccounts } from '../../src/core/vesk-accounts';
 import { VeskPlanner } from '../../src/money/vesk-planner';
-import { wireHiddenMenu, writeDemoData, clearEverything, DEMO_ASK, CLEAR_ASK_1, CLEAR_ASK_2, type MenuDeps } from '../../src/shell/hidden-menu';
+import { wireHiddenMenu, writeDemoData, clearEverything, DEMO_ASK, CLEAR_ASK_1, CLEAR_ASK_2 } from '../../src/shell/hidden-menu';
 import { clearAllData, KEPT_KEYS } from '../../src/shell/clear-data';
 
 type Rec = Record<string, any>;
@@ -17,12 +17,12 @@ const BODY = readFileSync('index.html', 'utf8').match(/<body>([\s\S]*)<\/body>/)
 
 let store: MemoryStore;
 let state: Rec;
-let d: MenuDeps & { alerts: string[]; asked: string[]; answers: boolean[]; reloads: number };
+let d: ReturnType<typeof menuDeps>;
 
-function menuDeps(): typeof d {
+function menuDeps() {
   const x = {
     state,
-    refresh: vi.fn(),
+    refresh: vi.fn<() => void>(),
     alerts: [] as string[],
     asked: [] as string[],
     answers: [] as boolean[],

@@ -14,7 +14,7 @@ const NAMES = ['Android', 'VeskQuickAdd', 'VeskImportUI', 'VeskPlanner', '__vsGo
 let store: MemoryStore;
 let state: Rec;
 let alerts: string[];
-let refresh: ReturnType<typeof vi.fn>;
+let refresh: ReturnType<typeof vi.fn<() => void>>;
 
 /** A fake Android host: every method records its call; `answers` gives what a method returns or throws. */
 function androidHost(methods: string[], answers: Record<string, (...a: unknown[]) => unknown> = {}): unknown[][] {
@@ -38,7 +38,7 @@ beforeEach(() => {
   document.body.innerHTML = '';
   state = VeskStorage.defaultState() as Rec;
   alerts = [];
-  refresh = vi.fn();
+  refresh = vi.fn<() => void>();
 });
 afterEach(() => {
   VeskQuickAdd.close();

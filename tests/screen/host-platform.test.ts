@@ -192,7 +192,7 @@ describe('iOS mirror', () => {
     const posted = iosHost();
     store.data.set('kestrin_v2', LEDGER);
     const answer = { success: true };
-    const storage = { save: vi.fn(() => answer) };
+    const storage = { save: vi.fn((_s: unknown) => answer) };
     VeskNative.install(storage);
     VeskNative.install(storage);
     expect(posted).toHaveLength(1);
