@@ -39,24 +39,10 @@ test('the manifest names PNG icons of 192 and 512 px, drawn from the app icon an
     ['512x512', './icon-512.png'],
   ]);
   for (const size of [192, 512]) {
-    const facts = await pngFacts(page, `./icon-${size}.png`);
+    // The app icon's green square, and one of its white strokes.
+    const facts = await pngFacts(page, `./icon-${size}.png`, [[0.5, 0.95], [0.5, 22 / 64]]);
     expect([facts.w, facts.h]).toEqual([size, size]);
-    // The app icon's green square with its white strokes.
-    expect(facts.colours).toBeGreaterThan(2);
-    const [centre, stroke] = await page.evaluate(async (src) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.naturalWidth;
-      c.height = img.naturalHeight;
-      const ctx = c.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const at = (x: number, y: number) => [...ctx.getImageData(Math.round(x * c.width), Math.round(y * c.height), 1, 1).data];
-      return [at(0.5, 0.95), at(0.5, 22 / 64)];
-    }, `./icon-${size}.png`);
-    expect(centre).toEqual([63, 111, 94, 255]);
-    expect(stroke).toEqual([255, 255, 255, 255]);
+    expect(facts.pixels).toEqual([[63, 111, 94, 255], [255, 255, 255, 255]]);
   }
 });
 
