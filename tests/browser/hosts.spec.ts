@@ -265,7 +265,9 @@ test.describe('inside the iOS host', () => {
       (globalThis as any).__vsRelock();
     });
     await expect(page.locator('.vesk-lock')).toBeVisible();
-    await page.evaluate(() => (globalThis as any).VeskLock.hide());
+    // The host's biometric verdict lifts the lock.
+    expect(await page.evaluate(() => (globalThis as any).__vsBioResult(true))).toBe(true);
+    await expect(page.locator('.vesk-lock')).toHaveCount(0);
 
     await page.evaluate(() => (globalThis as any).__vsDeepLink({ amt: 35, note: '午饭' }));
     await expect(page.locator('#cmdInput')).toHaveValue('午饭 35');
