@@ -1,6 +1,9 @@
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ICON_SIZES, iconPng } from './scripts/app-icons.mjs';
+import { stampWorker } from './scripts/worker-version.mjs';
 
 // The Android host opens the page from a local file, where module scripts are
 // refused: ship one classic script and keep every asset path relative.
@@ -29,9 +32,41 @@ function appearanceHead(): Plugin {
   };
 }
 
+// The PNG icons the manifest names (installing on Android and desktop needs
+// them), drawn from the app's own vector icon at build time.
+function appIcons(): Plugin {
+  const svg = fileURLToPath(new URL('./public/favicon.svg', import.meta.url));
+  return {
+    name: 'app-icons',
+    apply: 'build',
+    generateBundle() {
+      const text = readFileSync(svg, 'utf8');
+      for (const size of ICON_SIZES) this.emitFile({ type: 'asset', fileName: `icon-${size}.png`, source: iconPng(text, size) });
+    },
+  };
+}
+
+// Once every file is written, the offline worker takes the build's version.
+function workerVersion(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'worker-version',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        stampWorker(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [appearanceHead(), classicScript()],
+  plugins: [appearanceHead(), classicScript(), appIcons(), workerVersion()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

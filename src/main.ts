@@ -20,6 +20,7 @@ import './assets/plans.css';
 import './assets/backup.css';
 import './assets/command.css';
 import './assets/all-tx.css';
+import './assets/me.css';
 import { installSaveWarning } from './shell/save-warning';
 import { publishGlobals } from './shell/globals';
 import { boot } from './shell/boot';
@@ -27,11 +28,14 @@ import { installAppearance } from './shell/vesk-appearance';
 import { installLock } from './shell/vesk-lock';
 import { installTouchHelpers } from './shell/touch-helpers';
 import { installTabTrap } from './shell/tab-trap';
+import { VeskNative } from './shell/vesk-native';
 
 installSaveWarning();
 installAppearance();
 installLock();
 publishGlobals();
+// Every save is mirrored to the iOS host; start-up wraps the save once more around this.
+VeskNative.install();
 installTouchHelpers();
 boot();
 // Last of all, so Tab is held inside the topmost sheet or drawer before any other key handler.

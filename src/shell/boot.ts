@@ -24,6 +24,11 @@ import { followOtherTabs } from './other-tabs';
 import { bindSampleLedgerPage } from './sample-ledger';
 import { optionalMember } from './kit/optional';
 import { publishName } from '../core/page-scope';
+import { createHostEntryPoints, billReminder } from './host-entry';
+import { wireHiddenMenu } from './hidden-menu';
+import { openDiagnostics } from './diagnostics';
+import { openRenderSelfTest } from './render-self-test';
+import { autoTest } from './auto-test';
 
 type Rec = Record<string, any>;
 
@@ -178,7 +183,11 @@ export function boot(): BootResult {
   publishName('VSCb', callbacks);
   const sync = () => syncShortcuts(state, VeskCore.categoryOf);
   const backup = () => autoBackup(VeskStorage.KEY);
+  const host = createHostEntryPoints({ state, callbacks, refresh, alert: systemAlert });
+  publishName('__vsRenderSelfTest', openRenderSelfTest);
   publishName('__vsSyncShortcuts', sync);
+  publishName('VSShortcutCat', host.VSShortcutCat);
+  publishName('VSShortcutVoice', host.VSShortcutVoice);
   publishName('__vsAutoBackup', backup);
 
   // 9: every save from here on gets its own follow-up 400 ms later.
@@ -187,6 +196,10 @@ export function boot(): BootResult {
     (g().__vsAutoBackup as () => void)?.();
   });
   setTimeout(() => (g().__vsSyncShortcuts as () => void)?.(), 1500);
+
+  // 11: the Android host's launcher shortcuts and share intake.
+  publishName('VSShortcut', host.VSShortcut);
+  publishName('VSReceive', host.VSReceive);
 
   // 12: the command bar, when its module is there.
   const mount = optionalMember<(cb: Rec) => void>('VeskCommand', 'mount');
@@ -218,6 +231,11 @@ export function boot(): BootResult {
     },
   });
 
+  // 15-16: the hidden tool bar and menu, the bill reminder after the shortcut sync, the diagnostics view.
+  wireHiddenMenu({ state, refresh, alert: systemAlert, confirm: systemConfirm, reload: () => location.reload() });
+  setTimeout(() => billReminder(state), 1500);
+  publishName('__vsOpenDiagnostics', openDiagnostics);
+
   // 17: what recovery or a paused migration has to tell the user.
   setTimeout(showDueNotices, 800);
 
@@ -227,6 +245,8 @@ export function boot(): BootResult {
   // 19: the first render.
   refresh();
   window.scrollTo(0, 0);
+  // 20: the vsTest address hook.
+  autoTest();
 
   // 21-23: introduction, lock, quick open.
   let introShowing = false;

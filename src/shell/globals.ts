@@ -74,6 +74,9 @@ import { VeskFinancePlan } from '../money/vesk-finance-plan';
 import { VeskFinancePlanUI } from '../money/vesk-finance-plan-ui';
 import { VeskCommand } from '../entry/vesk-command';
 import { VeskAllTxUI } from '../entry/vesk-all-tx-ui';
+import { VeskPlatform, exportResult } from './vesk-platform';
+import { VeskNative, deepLink } from './vesk-native';
+import { VeskMe } from './me-page';
 
 export const GLOBALS: Record<string, unknown> = {
   vsPrompt, vsConfirm, vsCloseOverlay, vsDrawer, veskToast, VsHaptic, vsPrefs, vsSavePref, vsPinyinInitials, VS_PINYIN, VeskIcons,
@@ -143,6 +146,9 @@ export const GLOBALS: Record<string, unknown> = {
   VeskFinancePlanUI,
   VeskCommand,
   VeskAllTxUI,
+  VeskPlatform, __vsExportResult: exportResult,
+  VeskNative, __vsDeepLink: deepLink,
+  VeskMe,
 };
 
 /** Puts every module object and page function of the table on the page's global scope. */

@@ -4,20 +4,10 @@
 import { asList } from '../core/lists';
 import { kv } from '../core/kv';
 import { isSampleActive } from '../core/sample-mode';
+import { markBackupDone } from '../core/backup-mark';
+import { androidMethod } from './hosts';
 
 type Rec = Record<string, any>;
-
-export interface AndroidLike {
-  setRecentShortcuts?: (json: string) => void;
-  hasBackupDir?: () => boolean;
-  backupNow?: (text: string) => void;
-  [k: string]: unknown;
-}
-
-export function androidHost(): AndroidLike | null {
-  const a = (globalThis as Rec).Android;
-  return a && typeof a === 'object' ? (a as AndroidLike) : null;
-}
 
 /** The three expense categories used most among the last 200 records; ties keep first occurrence. */
 export function topExpenseCategories(transactions: unknown, categoryOf?: (tx: Rec) => string, limit = 3): string[] {
@@ -37,9 +27,10 @@ export function topExpenseCategories(transactions: unknown, categoryOf?: (tx: Re
 
 export function syncShortcuts(state: Rec, categoryOf?: (tx: Rec) => string): void {
   try {
-    const host = androidHost();
-    if (!host || typeof host.setRecentShortcuts !== 'function') return;
-    host.setRecentShortcuts(JSON.stringify(topExpenseCategories(state.transactions, categoryOf)));
+    const set = androidMethod<(json: string) => void>('setRecentShortcuts');
+    // The launcher keeps the real ledger's categories while the made-up sample is shown.
+    if (!set || isSampleActive()) return;
+    set(JSON.stringify(topExpenseCategories(state.transactions, categoryOf)));
   } catch {
     /* the host's shortcuts are a convenience; a failure changes nothing */
   }
@@ -47,12 +38,15 @@ export function syncShortcuts(state: Rec, categoryOf?: (tx: Rec) => string): voi
 
 export function autoBackup(key: string): void {
   try {
-    const host = androidHost();
-    if (!host || typeof host.hasBackupDir !== 'function' || typeof host.backupNow !== 'function') return;
+    const hasDir = androidMethod<() => boolean>('hasBackupDir');
+    const backupNow = androidMethod<(text: string) => void>('backupNow');
+    if (!hasDir || !backupNow) return;
     // The made-up sample never goes into the user's backup folder.
-    if (isSampleActive() || !host.hasBackupDir()) return;
+    if (isSampleActive() || hasDir() !== true) return;
     const text = kv().get(key);
-    if (text) host.backupNow(text);
+    if (!text) return;
+    backupNow(text);
+    markBackupDone();
   } catch {
     /* no backup this time; the next save tries again */
   }

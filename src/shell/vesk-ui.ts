@@ -14,7 +14,7 @@ import { ana } from '../stats/stats-state';
 import { optionalMember, optionalFn } from './kit/optional';
 import { publishName, claimFlag, pageValue } from '../core/page-scope';
 import { renderLedgerView, bindLedgerView, fillLedgerList, HOME_LIST } from './home-page';
-import { renderMeView } from './me-page';
+import { renderMeView, bindMeView } from './me-page';
 
 type Rec = Record<string, any>;
 
@@ -281,6 +281,7 @@ function bindUIEvents(root: HTMLElement, callbacks: AppCallbacksLike): void {
     root.addEventListener('click', onRootClick);
   }
   if (ui.activeTab === 'ledger') bindLedgerView(root);
+  if (ui.activeTab === 'me') bindMeView(root, refresh);
   installDocumentDelegates();
   // The statistics tab's own binding step, when its page is loaded.
   optionalFn<(cb: AppCallbacksLike) => void>('bindStatsTab')?.(callbacks);

@@ -76,7 +76,8 @@ test('a screenshot goes to the iOS host, and its answer is previewed', async ({ 
   const image = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
   await panel(page).locator('.imp-image-input').setInputFiles({ name: 'shot.png', mimeType: 'image/png', buffer: image });
   await expect(panel(page).getByRole('button', { name: '识别中…' })).toBeDisabled();
-  expect(await page.evaluate(() => (globalThis as any).__posted)).toEqual([{ action: 'ocr', b64: image.toString('base64') }]);
+  // The host also gets its data mirror after each save; only the messages with an action are asked for here.
+  expect(await page.evaluate(() => (globalThis as any).__posted.filter((m: { action?: string }) => m.action))).toEqual([{ action: 'ocr', b64: image.toString('base64') }]);
   await page.evaluate(() => (globalThis as any).__vsOcrResult(['瑞幸咖啡', '实付 ¥19.90', '2026-03-10 08:12'], null));
   await expect(panel(page).locator('.imp-row')).toHaveText('2026-03-10瑞幸咖啡-¥19.9');
   await expect(panel(page).getByRole('button', { name: '截图识别' })).toBeEnabled();

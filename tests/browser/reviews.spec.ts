@@ -155,13 +155,16 @@ test('the annual summary of a fixed year: monthly bars, top categories, and a st
 test('the life-review card saves a non-blank 1080 × 1440 PNG through the platform saver', async ({ page }) => {
   const errors = watchErrors(page);
   await page.addInitScript(() => {
-    const g = globalThis as any;
-    g.VeskPlatform = {
-      saveBlob: async (blob: Blob, name: string) => {
-        g.__saved = { name, type: blob.type, url: URL.createObjectURL(blob) };
-        return { method: 'download', cancelled: false };
-      },
-    };
+    // Stands in the platform saver once the page has defined its own.
+    document.addEventListener('DOMContentLoaded', () => {
+      const g = globalThis as any;
+      g.VeskPlatform = {
+        saveBlob: async (blob: Blob, name: string) => {
+          g.__saved = { name, type: blob.type, url: URL.createObjectURL(blob) };
+          return { method: 'download', cancelled: false };
+        },
+      };
+    });
   });
   await withLedger(page, [
     rec('vs_1', cur + '-01', 600, 'exp', '住房'),

@@ -1,6 +1,6 @@
 // The plain browser's way to save a file: a download through a temporary link.
-/** Starts a download of the blob under the file name. */
-export function downloadBlob(blob: Blob, fileName: string): void {
+/** Starts a download of the blob under the file name; the object address is released `releaseMs` later. */
+export function downloadBlob(blob: Blob, fileName: string, releaseMs = 1000): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
@@ -11,5 +11,5 @@ export function downloadBlob(blob: Blob, fileName: string): void {
   a.click();
   a.remove();
   // The download has taken its copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  setTimeout(() => URL.revokeObjectURL(url), releaseMs);
 }
