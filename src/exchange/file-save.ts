@@ -3,17 +3,14 @@
 // downloaded through a temporary link.
 import { optionalMember } from '../shell/kit/optional';
 import { downloadBlob } from '../shell/kit/download';
-import { kv } from '../core/kv';
-import { now, nowMs } from '../core/clock';
+import { now } from '../core/clock';
+import { markBackupDone } from '../core/backup-mark';
 
 export interface SaveOutcome {
   method: string;
   cancelled?: boolean;
   message?: string;
 }
-
-/** The storage key the me tab reads for "last backup" (milliseconds as text). */
-export const LAST_BACKUP_KEY = 'vs_last_backup_at';
 
 /** Saves the file through the platform's saver when there is one, else as a download. */
 export async function saveFile(blob: Blob, fileName: string): Promise<SaveOutcome> {
@@ -31,11 +28,7 @@ export function utcDateNow(): string {
 /** A backup went out: its time, for the me tab's line. A cancelled share sheet made no backup. */
 export function recordBackup(outcome: SaveOutcome | null | undefined): void {
   if (outcome && outcome.cancelled) return;
-  try {
-    kv().set(LAST_BACKUP_KEY, String(nowMs()));
-  } catch {
-    /* the line shows an older time; the backup itself went out */
-  }
+  markBackupDone();
 }
 
 /** The message of a failure, for a note or a dialog. */
