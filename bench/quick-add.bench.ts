@@ -50,7 +50,8 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
       () =>
         new Promise<[number, number, number, number]>((resolve) => {
           const done = document.querySelector('.qa-overlay:not([data-closing]) [data-k="完成"]') as HTMLElement;
-          const before = document.querySelectorAll('.vesk-toast').length;
+          // A new toast takes the old one's place: the element, not the count, tells it.
+          const before = document.querySelector('.vesk-toast');
           // The sheet's own share ends where it hands the record to the shell.
           const cb = (globalThis as any).VSCb;
           const add = cb.onAddTransaction;
@@ -73,7 +74,8 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
           };
           const t0 = performance.now();
           done.click();
-          const t1 = document.querySelectorAll('.vesk-toast').length > before ? performance.now() : NaN;
+          const shown = document.querySelector('.vesk-toast');
+          const t1 = shown && shown !== before ? performance.now() : NaN;
           cb.onAddTransaction = add;
           storage.save = save;
           requestAnimationFrame(() => setTimeout(() => resolve([t1 - t0, performance.now() - t0, handOff - t0, inSave]), 0));

@@ -13,3 +13,12 @@ for (const origin of ORIGINS) {
     expect(errors).toEqual([]);
   });
 }
+
+test('before the script has run the page paints nothing: the hidden tool bar does not flash unstyled', async ({ page }) => {
+  await page.route('**/assets/app.js', (r) => r.abort());
+  await page.goto('/');
+  await page.waitForTimeout(300);
+  const painted = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length);
+  const shown = await page.evaluate(() => [...document.querySelectorAll('body *')].filter((e) => e.getBoundingClientRect().width > 0 && e.id !== 'app').map((e) => e.id));
+  expect({ painted, shown }).toEqual({ painted: 0, shown: [] });
+});
