@@ -61,55 +61,7 @@ async function downloaded(page: Page, click: () => Promise<void>): Promise<{ nam
   return { name: download.suggestedFilename(), bytes: fs.readFileSync((await download.path())!) };
 }
 
-/** A record added the way the quick-add sheet adds one. */
-const addRecord = (page: Page) =>
-  page.evaluate(() => {
-    const g = globalThis as any;
-    g.VSCb.onAddTransaction(g.VeskCore.createTransaction({ amt: 99, merchant: '便利店', acct: 'cash' }));
-    g.VSCb.onRefresh();
-  });
-
-test('an encrypted backup from the hub brings the ledger back as it was, after a wrong password is refused', async ({ page }) => {
-  const errors = watchErrors(page);
-  const dialogs = await start(page);
-  const live = (): Promise<Rec> => page.evaluate(() => JSON.parse(JSON.stringify((globalThis as any).VeskUI.currentState)));
-  const original = await live();
-
-  const hub = await openHub(page);
-  await card(hub, '加密导出').getByRole('button', { name: '导出' }).click();
-  const exp = panel(page, '加密导出');
-  await expect(hub).toHaveCount(0);
-  await exp.getByPlaceholder('密码（至少 6 位）').fill('晴天 2026');
-  await exp.getByPlaceholder('再输一次').fill('晴天 2026');
-  const file = await downloaded(page, () => exp.getByRole('button', { name: '生成并下载' }).click());
-  expect(file.name).toMatch(/^vesk-backup-\d{4}-\d{2}-\d{2}\.json$/);
-  await expect(exp).toHaveCount(0);
-  expect(await page.evaluate(() => Number(localStorage.getItem('vs_last_backup_at')))).toBeGreaterThan(0);
-
-  await addRecord(page);
-  await expect(homeRows(page)).toHaveCount(4);
-
-  await openByName(page, 'VeskBackupUI', 'openImport');
-  const imp = panel(page, '导入加密备份');
-  await imp.locator('.imp-file-input').setInputFiles({ name: file.name, mimeType: 'application/json', buffer: file.bytes });
-  await expect(imp.locator('.bk-note')).toHaveText('文件已读取，输入密码解密');
-  await imp.getByPlaceholder('解密密码').fill('晴天 2025');
-  await imp.getByRole('button', { name: '解密并恢复' }).click();
-  await expect(imp.locator('.bk-note')).toHaveText('密码错误或文件已损坏');
-  expect((await stored(page)).transactions).toHaveLength(4);
-
-  await imp.getByPlaceholder('解密密码').fill('晴天 2026');
-  await imp.getByRole('button', { name: '解密并恢复' }).click();
-  await expect(imp).toHaveCount(0);
-  expect(dialogs).toEqual(['解密成功。\n将用备份覆盖当前数据：\n当前 4 笔 → 备份 3 笔\n\n继续吗？']);
-  await expect(homeRows(page)).toHaveCount(3);
-  expect(await live()).toEqual(original);
-  const after = await stored(page);
-  expect({ ...after, updatedAt: original.updatedAt }).toEqual(original);
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('before-encrypted-import')).length)).toBe(1);
-  expect(errors).toEqual([]);
-});
-
+// The encrypted backup out of the hub and restored is a journey both engines run.
 test('a plain JSON backup restored through the hub replaces the ledger and its balances', async ({ page }) => {
   const errors = watchErrors(page);
   await start(page);

@@ -1,5 +1,5 @@
-// The command bar in chromium: opened from the keyboard, previewing a typed line,
-// recording it on Enter into the ledger and the home list.
+// The command bar's other cases in chromium: a line it cannot read, "/" typed in a
+// field, Meta+K, and the backdrop closing it.
 import { test, expect, type Page } from '@playwright/test';
 import { openApp, seedLedger, watchErrors } from './page';
 
@@ -23,42 +23,8 @@ const ledger = {
 };
 
 const stored = async (page: Page): Promise<Rec> => JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2')))!);
-const bar = (page: Page) => page.locator('.cmd-overlay:not(.vs-closing)');
 
-test('Ctrl+K and "/" open the bar, Escape closes it; a typed line is previewed and Enter records it under 昨天 on 微信', async ({ page }) => {
-  const errors = watchErrors(page);
-  await seedLedger(page, ledger);
-  await openApp(page, 'http');
-  await expect(page.locator('.home-day').first()).toBeVisible();
-
-  await page.keyboard.press('Control+k');
-  await expect(bar(page).getByRole('dialog', { name: '快速记一笔' })).toBeVisible();
-  await expect(page.locator('#cmdInput')).toBeFocused();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('.cmd-overlay')).toHaveCount(0);
-
-  await page.keyboard.press('/');
-  await expect(page.locator('#cmdInput')).toBeFocused();
-  await expect(page.locator('#cmdInput')).toHaveValue('');
-  await page.keyboard.type('昨天打车 45 元 微信');
-  await expect(page.locator('#cmdPreview')).toHaveText('-¥45 · 基石·生存 · ' + day(-1));
-  await expect(page.locator('#cmdPreview .cmd-label svg')).toHaveAttribute('data-icon', 'home');
-  await page.keyboard.press('Enter');
-
-  await expect(page.locator('.cmd-overlay')).toHaveCount(0);
-  await expect(page.locator('.vesk-toast').last()).toHaveText('已记下 支出 ¥45');
-  const yesterday = page.locator('.home-day', { has: page.locator('.home-day-l', { hasText: '昨天' }) });
-  const row = yesterday.locator('.home-row', { hasText: '打车 元' });
-  await expect(row.locator('.home-row-amt')).toHaveText('-¥45');
-  await expect(row.locator('.home-row-acct')).toHaveText('微信零钱');
-
-  const s = await stored(page);
-  expect(s.transactions.find((t: Rec) => t.note === '打车 元')).toMatchObject({ amt: 45, acct: 'wechat', date: day(-1), type: 'exp', category: '交通', src: 'quick' });
-  expect(s.accounts.find((a: Rec) => a.id === 'wechat').balance).toBe(255);
-  expect(s.lastAcct).toBe('wechat');
-  expect(errors).toEqual([]);
-});
-
+// Ctrl+K, "/", the preview and Enter recording a line are a journey both engines run.
 test('a line without an amount keeps the bar open with its hint; "/" in a text field only types', async ({ page }) => {
   const errors = watchErrors(page);
   await seedLedger(page, ledger);
@@ -79,17 +45,4 @@ test('a line without an amount keeps the bar open with its hint; "/" in a text f
   await expect(page.locator('.cmd-overlay')).toHaveCount(0);
   expect((await stored(page)).transactions).toHaveLength(1);
   expect(errors).toEqual([]);
-});
-
-test('the bar stays shut behind the start-up lock and opens once the PIN is in', async ({ page }) => {
-  // The djb2 hash of "2580" in base 36.
-  await page.addInitScript(() => localStorage.setItem('vs_pref', JSON.stringify({ lock: { en: true, pin: 'yjc5sk', bio: false } })));
-  await openApp(page, 'http');
-  await expect(page.locator('.vesk-lock')).toBeVisible();
-  for (const key of ['Control+k', '/']) await page.keyboard.press(key);
-  await expect(page.locator('.cmd-overlay')).toHaveCount(0);
-  for (const k of ['2', '5', '8', '0']) await page.locator(`[data-lock-key="${k}"]`).click();
-  await expect(page.locator('.vesk-lock')).toHaveCount(0);
-  await page.keyboard.press('Control+k');
-  await expect(page.locator('#cmdInput')).toBeFocused();
 });

@@ -57,38 +57,20 @@ async function start(page: Page, answers: string[] = []): Promise<string[]> {
   return dialogs;
 }
 
-test('a tapped home row opens the editor; a new amount and category are saved and the row and the hero show them', async ({ page }) => {
+// The main road (a new amount and category saved, the row and the hero) is a journey both engines run.
+test('an amount of 0 is refused in the form, which stays open, and 取消 keeps the record as stored', async ({ page }) => {
   const errors = watchErrors(page);
   await start(page);
-  const spent = await figure(page, 'expense');
   await page.locator('[data-tx-id="e1"]').click();
-  const form = editor(page);
-  await expect(form.getByRole('dialog', { name: '编辑支出' })).toBeVisible();
-  await expect(form.locator('#ruleClose')).toHaveText('关闭');
-  await expect(form.locator('[data-txe-cat="餐饮"]')).toHaveClass(/on/);
-  await form.locator('#txeAmt').fill('40');
-  await form.locator('[data-txe-cat="交通"]').click();
-  await form.locator('[data-txe-sub="打车"]').click();
-  await expect(form.locator('#txeSub')).toHaveValue('打车');
-  await form.getByRole('button', { name: '保存' }).click();
-  await expect(editor(page)).toHaveCount(0);
-
-  const row = page.locator('[data-row-id="e1"]');
-  await expect(row.locator('.home-row-amt')).toHaveText('-¥40');
-  await expect(row.locator('.home-row-sub')).toContainText('交通 · 打车');
-  expect(await figure(page, 'expense')).toBe(spent + 5);
-  const s = await stored(page);
-  expect(txOf(s, 'e1')).toMatchObject({ amt: 40, category: '交通', subcat: '打车' });
-  expect(balances(s).cash).toBe(495);
-
-  // an amount of 0 is refused in the form, which stays open
-  await row.click();
   await editor(page).locator('#txeAmt').fill('0');
   await editor(page).getByRole('button', { name: '保存' }).click();
   await expect(editor(page).locator('#txeMsg')).toHaveText('金额要大于 0');
+  await expect(editor(page)).toBeVisible();
   await editor(page).getByRole('button', { name: '取消' }).click();
   await expect(editor(page)).toHaveCount(0);
-  expect(txOf(await stored(page), 'e1').amt).toBe(40);
+  const s = await stored(page);
+  expect(txOf(s, 'e1').amt).toBe(35);
+  expect(balances(s).cash).toBe(500);
   expect(errors).toEqual([]);
 });
 

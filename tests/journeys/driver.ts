@@ -12,6 +12,8 @@ export interface PickedFile {
   bytes: Uint8Array;
 }
 
+export type Key = 'Escape' | 'Enter' | 'Tab' | 'Shift+Tab' | 'Control+k' | 'Meta+k' | '/';
+
 export interface Driver {
   readonly engine: Engine;
   /** Opens the built app; `query` (with its "?") is added to its address. */
@@ -28,10 +30,18 @@ export interface Driver {
   fill(selector: string, text: string): Promise<void>;
   /** Picks the option of this value in the one matching select, as a user's pick does. */
   selectOption(selector: string, value: string): Promise<void>;
-  /** A key press sent to the focused element. */
-  press(key: 'Escape'): Promise<void>;
+  /** A key press (or a key with its modifier) sent to the focused element. */
+  press(key: Key): Promise<void>;
   /** Picks a file on the one matching file input: a path on disk or bytes made in the test. */
   setInputFiles(selector: string, file: string | PickedFile): Promise<void>;
+  /**
+   * Runs `action` and answers the page's own blocking dialogs as they come, one
+   * reply each: a text types into a prompt and accepts it, null accepts a
+   * message or a confirmation. Answers the dialogs' texts once every reply is used.
+   */
+  answerDialogs(action: () => Promise<void>, replies: (string | null)[]): Promise<string[]>;
+  /** Runs `action` and answers the file it hands to the browser as a download. */
+  download(action: () => Promise<void>): Promise<PickedFile>;
   /** Uncaught errors of the page (and, where the engine reports them, console errors). */
   errors(): Promise<string[]>;
 }

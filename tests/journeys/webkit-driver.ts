@@ -6,9 +6,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, By, Key, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { FILE_URL, type Origin } from '../browser/page';
-import type { Driver, PickedFile } from './driver';
+import { waitFor, type Driver, type Key as JourneyKey, type PickedFile } from './driver';
 
 export interface WebKitInstall {
   webdriver: string;
@@ -157,8 +157,43 @@ export async function startWebKit(port: number): Promise<WebKitHost> {
   };
 }
 
+/** Each key of the journeys as WebDriver presses it: the modifier held around the key. */
+const KEYS: Record<JourneyKey, [modifier: string | null, key: string]> = {
+  Escape: [null, Key.ESCAPE],
+  Enter: [null, Key.ENTER],
+  Tab: [null, Key.TAB],
+  'Shift+Tab': [Key.SHIFT, Key.TAB],
+  'Control+k': [Key.CONTROL, 'k'],
+  'Meta+k': [Key.META, 'k'],
+  '/': [null, '/'],
+};
+
+/**
+ * Page source that keeps what a download link hands to the browser: the file
+ * behind its blob address, read before the page releases it. Under WebDriver the
+ * browser's own download would leave the journey with no file to read.
+ */
+const KEEP_DOWNLOADS = `
+const g = window;
+g.__vsDownloads = [];
+if (!g.__vsDownloadsKept) {
+  g.__vsDownloadsKept = true;
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (!this.download || !this.href.startsWith('blob:')) return click.call(this);
+    const name = this.download;
+    g.__vsDownloads.push(fetch(this.href).then((r) => r.blob()).then(async (b) => {
+      const bytes = new Uint8Array(await b.arrayBuffer());
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+      return { name, mimeType: b.type, b64: btoa(bin) };
+    }));
+  };
+}`;
+
 // How long a click, fill or file pick waits for its element.
 const ACTION_TIMEOUT = 15_000;
+const DIALOG_WAIT_MS = 10_000;
 const RETRIED = new Set(['StaleElementReferenceError', 'ElementClickInterceptedError', 'ElementNotInteractableError', 'NoSuchElementError']);
 
 class NotYet extends Error {}
@@ -252,8 +287,31 @@ try {
         await options[0]!.click();
       }),
     async press(key) {
-      const k = { Escape: Key.ESCAPE }[key];
-      await wd.actions().keyDown(k).keyUp(k).perform();
+      const [modifier, k] = KEYS[key];
+      const keys = wd.actions();
+      if (modifier) keys.keyDown(modifier);
+      keys.keyDown(k).keyUp(k);
+      if (modifier) keys.keyUp(modifier);
+      await keys.perform();
+    },
+    async answerDialogs(action, replies) {
+      const texts: string[] = [];
+      await action();
+      for (const reply of replies) {
+        await wd.wait(until.alertIsPresent(), DIALOG_WAIT_MS, `${replies.length} dialogs expected, ${texts.length} came: ${JSON.stringify(texts)}`);
+        const dialog = wd.switchTo().alert();
+        texts.push(await dialog.getText());
+        if (reply !== null) await dialog.sendKeys(reply);
+        await dialog.accept();
+      }
+      return texts;
+    },
+    async download(action) {
+      await wd.executeScript(KEEP_DOWNLOADS);
+      await action();
+      await waitFor(() => session.evaluate(() => (window as any).__vsDownloads.length > 0), 'a download');
+      const file = await session.evaluate(() => (window as any).__vsDownloads[0] as Promise<{ name: string; mimeType: string; b64: string }>);
+      return { name: file.name, mimeType: file.mimeType, bytes: new Uint8Array(Buffer.from(file.b64, 'base64')) };
     },
     setInputFiles: (selector, file) =>
       untilDone('pick a file on ' + selector, async () => {
