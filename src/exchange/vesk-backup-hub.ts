@@ -126,7 +126,9 @@ async function exportArchive(hub: Hub): Promise<void> {
     await VeskBackupUI.openExportArchive(hub.state);
   } catch (e) {
     hubPage.alert('导出失败：' + (errorMessage(e) || String(e)));
+    return;
   }
+  if (typeof hub.onChange === 'function') hub.onChange();
 }
 
 function onTap(hub: Hub, e: Event): void {
@@ -136,7 +138,9 @@ function onTap(hub: Hub, e: Event): void {
   switch (el.getAttribute('data-hub')) {
     case 'export':
       close();
-      VeskBackupUI.openExport(state);
+      VeskBackupUI.openExport(state, () => {
+        if (typeof onChange === 'function') onChange();
+      });
       break;
     case 'excel':
       exportExcel(hub);
@@ -161,7 +165,11 @@ function onTap(hub: Hub, e: Event): void {
   }
 }
 
-/** Shows the hub; `onChange` runs after a restore started here (and after a snapshot saved from its list). */
+/**
+ * Shows the hub; `onChange` runs after a restore started here, after a backup
+ * saved from here (so the me tab's backup line is current) and after a snapshot
+ * saved from its list.
+ */
 export function open(state: Ledger, onChange?: Change): void {
   close();
   let hub: Hub | null = null;

@@ -166,16 +166,17 @@ export async function encryptedBackupBlob(state: Ledger, password: string): Prom
 }
 
 /** The encrypted export dialog "加密导出". */
-export function openExport(state: Ledger): void {
+/** The encrypted export dialog; `onSaved` runs once the file has gone out (the me tab's backup line reads its time). */
+export function openExport(state: Ledger, onSaved?: () => void): void {
   const body = html`<p class="imp-hint">备份文件会用你的密码加密，只有输入同一个密码才能打开。密码只存在你脑子里 —— 忘了就真的打不开了，这里没有找回入口。</p>
 <input type="password" class="vs-prompt-input bk-field bk-pw1" autocomplete="new-password" placeholder="密码（至少 ${VeskCrypto.MIN_PASSWORD} 位）" aria-label="密码">
 <input type="password" class="vs-prompt-input bk-field bk-pw2" autocomplete="new-password" placeholder="再输一次" aria-label="再输一次">
 ${noteLine}`.value;
-  const d = openDialog('加密导出', body, '生成并下载', (d) => void runExport(d, state));
+  const d = openDialog('加密导出', body, '生成并下载', (d) => void runExport(d, state, onSaved));
   focusSoon(d, '.bk-pw1');
 }
 
-async function runExport(d: Dialog, state: Ledger): Promise<void> {
+async function runExport(d: Dialog, state: Ledger, onSaved?: () => void): Promise<void> {
   // Taken as typed: no trimming.
   const pw1 = d.frame.body.querySelector<HTMLInputElement>('.bk-pw1')!.value;
   const pw2 = d.frame.body.querySelector<HTMLInputElement>('.bk-pw2')!.value;
@@ -194,6 +195,7 @@ async function runExport(d: Dialog, state: Ledger): Promise<void> {
     return;
   }
   d.frame.close('confirm');
+  if (typeof onSaved === 'function') onSaved();
 }
 
 /** Saves the full archive; fails towards the caller when saving fails. */

@@ -2,61 +2,84 @@
 // live subtitles follow the ledger; the error bar and the diagnostics view;
 // clearing all data through the hidden menu; the vsTest address hook.
 import { test, expect, type Page } from '@playwright/test';
+import path from 'node:path';
 import { openApp, seedLedger, watchErrors, answerDialogs } from './page';
+import { STATEMENTS_DIR } from '../helpers/statements';
 
 function today(): string {
   const d = new Date();
   return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
 }
 
-/** Screens that come with other parts of the app, stood in where this build does not have them yet. */
-async function standIns(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const g = globalThis as any;
-    const drawer = (title: string) => ({
-      open(_state: unknown, done?: () => void) {
-        const frame = g.vsDrawer({ title, bodyHtml: '', cancelText: null, confirmText: null, onClose: () => done?.() });
-        frame.overlay.classList.add('stand-in');
-      },
-    });
-    // Defined after the page's own modules, so a module that exists keeps its own.
-    document.addEventListener('DOMContentLoaded', () => {
-      if (!g.VeskBackupHubUI) g.VeskBackupHubUI = drawer('备份与恢复');
-      if (!g.VeskTesselUI) g.VeskTesselUI = drawer('泰瑟 Online');
-    });
-  });
-}
+/** What is done in the screen a row opens, before it is closed; `dialogs` are the page's blocking dialogs so far. */
+type Act = (page: Page, dialogs: string[]) => Promise<void>;
 
-/** The accessible name of the screen a row opens. */
-const SCREENS: [key: string, name: string][] = [
-  ['accounts', '账户'],
-  ['budget', '预算信封'],
-  ['plan', '计划'],
-  ['import', '导入账单'],
-  ['backup', '备份与恢复'],
-  ['monthreview', '月度复盘'],
-  ['finance', '财务规划'],
-  ['networth', '净值快照'],
-  ['annual', '年度总结'],
-  ['tessel', '泰瑟 Online'],
-  ['templates', '记账模板'],
-  ['categories', '分类管理'],
-  ['tags', '标签管理'],
-  ['installment', '分期'],
-  ['fx', '汇率'],
-  ['bridge', '应收应付'],
-  ['vault', '档案室'],
-  ['appearance', '外观'],
-  ['prefs', '记账偏好'],
+const WECHAT = path.join(STATEMENTS_DIR, 'double-entry-generator/wechat/example-wechat-records.csv');
+
+/** The top screen: the one overlay open, not one closing. */
+const openScreens = (page: Page) => page.locator('.imp-overlay:not([data-closing]), .rev-overlay:not([data-closing])');
+
+const setBudget: Act = async (page) => {
+  const drawer = openScreens(page);
+  await drawer.locator('[data-bd-total]').fill('3000');
+  await drawer.locator('.imp-confirm').click();
+};
+
+const makeBackup: Act = async (page) => {
+  await openScreens(page).locator('[data-hub="export"]').click();
+  const exp = page.locator('.imp-overlay:not([data-closing]) .imp-panel[aria-label="加密导出"]');
+  await exp.locator('.bk-pw1').fill('晴天 2026');
+  await exp.locator('.bk-pw2').fill('晴天 2026');
+  const [file] = await Promise.all([page.waitForEvent('download'), exp.locator('.imp-confirm').click()]);
+  expect(file.suggestedFilename()).toMatch(/^vesk-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  await expect(exp).toHaveCount(0);
+};
+
+const chooseLargeFont: Act = async (page) => {
+  await openScreens(page).locator('[data-ap="font"][data-v="large"]').click();
+  await expect(page.locator(':root')).toHaveAttribute('data-font', 'large');
+};
+
+const importStatement: Act = async (page, dialogs) => {
+  const screen = openScreens(page);
+  await screen.locator('.imp-file-input').setInputFiles(WECHAT);
+  await expect(screen.locator('.imp-confirm')).toHaveText('确认导入 20 条');
+  await screen.locator('.imp-confirm').click();
+  // The row's own completion tells what came in.
+  await expect.poll(() => dialogs).toEqual(['已导入 20 条记录，跳过 7 条重复。']);
+};
+
+/**
+ * Each row that opens a screen: the screen's own overlay and title, what is done
+ * in it, and the row's subtitle once it has closed (the live ones change).
+ */
+const SCREENS: { key: string; overlay: string; title: string; act?: Act; sub?: string }[] = [
+  { key: 'accounts', overlay: 'acd-overlay', title: '账户' },
+  { key: 'budget', overlay: 'bd-overlay', title: '预算信封', act: setBudget, sub: '本月还剩 ¥1,799.5' },
+  { key: 'plan', overlay: 'pl-overlay', title: '计划' },
+  { key: 'import', overlay: 'imp-import', title: '导入账单', act: importStatement },
+  { key: 'backup', overlay: 'bk-hub', title: '备份与恢复', act: makeBackup, sub: '今天已备份 · 数据在自己手里' },
+  { key: 'monthreview', overlay: 'rev-overlay', title: '月度复盘' },
+  { key: 'finance', overlay: 'fp-overlay', title: '财务规划' },
+  { key: 'networth', overlay: 'snap-overlay', title: '净值快照' },
+  { key: 'annual', overlay: 'ann-overlay', title: '年度总结' },
+  { key: 'tessel', overlay: 'bk-tessel', title: '泰瑟 Online' },
+  { key: 'templates', overlay: 'tpl-overlay', title: '记账模板' },
+  { key: 'categories', overlay: 'cm-overlay', title: '分类管理' },
+  { key: 'tags', overlay: 'tg-overlay', title: '标签管理' },
+  { key: 'installment', overlay: 'inst-overlay', title: '分期' },
+  { key: 'fx', overlay: 'fx-overlay', title: '汇率' },
+  { key: 'bridge', overlay: 'br-overlay', title: '应收应付' },
+  { key: 'vault', overlay: 'vault-overlay', title: '档案室' },
+  { key: 'appearance', overlay: 'ap-overlay', title: '外观', act: chooseLargeFont, sub: '字体：大号 · 雨林 / 沙漠 / 极简' },
+  { key: 'prefs', overlay: 'pf-overlay', title: '记账偏好' },
 ];
 
-test('every row of the me tab opens its screen, and the subtitles read live values', async ({ page }) => {
+test('every row of the me tab opens its own screen, and the subtitles follow what is done there', async ({ page }) => {
   const errors = watchErrors(page);
-  await standIns(page);
   await seedLedger(page, {
     version: 2,
     periodMode: 'month',
-    budgets: [{ id: 'b1', kind: 'total', amount: 3000, period: 'month' }],
     transactions: [{ id: 't1', date: today(), amt: 1200.5, type: 'exp', category: '餐饮', merchant: '聚餐', acct: 'cash' }],
   });
   await page.addInitScript(() => {
@@ -65,35 +88,42 @@ test('every row of the me tab opens its screen, and the subtitles read live valu
       localStorage.setItem('vs_last_backup_at', String(Date.now() - 8 * 86400000));
     }
   });
+  const dialogs = answerDialogs(page);
   await openApp(page, 'http');
   await page.locator('#navMe').click();
   await expect(page.locator('.me-row')).toHaveCount(21);
   await expect(page.locator('.me-head p')).toHaveText('纯本地 · 零联网 · 1 笔记录 · 净资产 ¥0');
-  await expect(page.locator('[data-me="budget"] .me-row-sub')).toHaveText('本月还剩 ¥1,799.5');
-  await expect(page.locator('[data-me="backup"] .me-row-sub')).toHaveText('8 天前备份过，建议再存一份');
-  await expect(page.locator('[data-me="appearance"] .me-row-sub')).toHaveText('字体：标准 · 雨林 / 沙漠 / 极简');
+  const sub = (key: string) => page.locator(`[data-me="${key}"] .me-row-sub`);
+  await expect(sub('budget')).toHaveText('还没设预算，可以先设一个月度上限');
+  await expect(sub('backup')).toHaveText('8 天前备份过，建议再存一份');
+  await expect(sub('appearance')).toHaveText('字体：标准 · 雨林 / 沙漠 / 极简');
 
-  for (const [key, name] of SCREENS) {
-    await page.locator(`[data-me="${key}"]`).click();
-    const screen = page.getByRole('dialog', { name }).last();
-    await expect(screen, key).toBeVisible();
-    // Close it the way the back key does (the month review's own frame by its close control), and the me tab stays.
-    if (key === 'monthreview') await page.locator('.rev-overlay .rev-x').click();
-    else await page.evaluate(() => (globalThis as any).VSBack());
-    await expect(page.locator('.imp-overlay:not([data-closing]), .rev-overlay')).toHaveCount(0);
+  for (const row of SCREENS) {
+    const before = await sub(row.key).innerText();
+    await page.locator(`[data-me="${row.key}"]`).click();
+    const screen = openScreens(page);
+    await expect(screen, row.key).toHaveCount(1);
+    await expect(screen, row.key).toHaveClass(new RegExp(`(^| )${row.overlay}( |$)`));
+    await expect(screen.locator('[role="dialog"]').first(), row.key).toHaveAttribute('aria-label', row.title);
+    await row.act?.(page, dialogs);
+    // Close what is still open the way the back key does (the month review's own frame by its close control).
+    if (row.key === 'monthreview') await page.locator('.rev-overlay .rev-x').click();
+    else if ((await openScreens(page).count()) > 0) await page.evaluate(() => (globalThis as any).VSBack());
+    await expect(page.locator('.imp-overlay, .rev-overlay'), row.key).toHaveCount(0);
     await expect(page.locator('.vesk-app')).toHaveAttribute('data-tab', 'me');
+    await expect(sub(row.key), row.key).toHaveText(row.sub ?? before);
   }
 
-  // A change made in a drawer shows after its refresh: a bigger expense overspends the budget.
+  // A change made elsewhere shows at the next render: a bigger expense overspends the budget.
   await page.evaluate(() => {
     const g = globalThis as any;
     g.VSCb.onAddTransaction(g.VeskCore.createTransaction({ amt: 1819.5, merchant: '机票', acct: 'bank' }));
     g.__vsGoTabSaved('me');
   });
-  await expect(page.locator('[data-me="budget"] .me-row-sub')).toHaveText('本月已超支 ¥20');
+  await expect(sub('budget')).toHaveText('本月已超支 ¥20');
 
-  // The lock row asks for a new PIN with the page's own input dialog.
-  const dialogs = answerDialogs(page);
+  // The lock row asks for a new PIN with the page's own input dialog (turning it on is a journey).
+  dialogs.length = 0;
   await page.locator('[data-me="lock"]').click();
   await expect.poll(() => dialogs[0]).toBe('设置 4 位数字密码（启动拦截，不加密数据）：');
 

@@ -209,22 +209,28 @@ test('parked records open the check dialog and resolve as a transfer and as a re
   expect(errors).toEqual([]);
 });
 
-/** A stand-in for a page that registers with the overlay stack and slides in from the right. */
-async function openPushPanel(page: Page): Promise<void> {
+/**
+ * The all-records page of a category: under the 标准 animation level it slides in
+ * from the right as a push panel and registers with the overlay stack.
+ */
+async function openAllRecords(page: Page): Promise<void> {
   await page.evaluate(() => {
     const g = globalThis as any;
-    const frame = g.vsDrawer({ title: '推入页', panelClass: 'imp-panel-push', cancelText: null, confirmText: null, onClose: () => g.VSOverlays.remove(frame.overlay) });
-    g.VSOverlays.push({ el: frame.overlay, close: () => frame.close() });
-    g.enableEdgeSwipeBack(frame.overlay);
+    g.VeskAllTxUI.open(g.VeskUI.currentState, () => g.VSCb.onRefresh(), { category: '餐饮' });
   });
+  await expect(page.locator('.atx-overlay')).toHaveClass(/atx-in/);
 }
+
+/** A device whose animation setting is 标准. */
+const fullAnimation = (page: Page) => page.addInitScript(() => localStorage.setItem('vs_anim', 'full'));
 
 test('the back key, as the Android host calls it, steps out one layer at a time, the topmost first', async ({ page }) => {
   const errors = watchErrors(page);
+  await fullAnimation(page);
   await start(page);
   const back = () => page.evaluate(() => (globalThis as any).VSBack());
   await page.locator('#navAssets').click();
-  await openPushPanel(page);
+  await openAllRecords(page);
   await page.evaluate(() => (globalThis as any).VSCb.onEditTransaction('e1'));
   await expect(editor(page)).toBeVisible();
   await page.evaluate(() => void (globalThis as any).vsPrompt({ title: '最上层' }));
@@ -236,7 +242,7 @@ test('the back key, as the Android host calls it, steps out one layer at a time,
   expect(await back()).toBe(true);
   // a layer still fading out takes a press of its own: wait until it has gone
   await expect(page.locator('.tx-edit-overlay')).toHaveCount(0);
-  await expect(page.getByRole('dialog', { name: '推入页' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '全部明细' })).toBeVisible();
   expect(await back()).toBe(true);
   await expect(page.locator('.imp-overlay')).toHaveCount(0);
   await expect(page.locator('#navAssets')).toHaveClass(/on/);
@@ -350,8 +356,9 @@ test('a quick swipe from the left edge closes the drawer opened first; short, dr
 test('a push panel follows a drag from its edge: 30% springs back, 40% slides out and steps back once', async ({ page }) => {
   const errors = watchErrors(page);
   await page.setViewportSize({ width: 390, height: 800 });
+  await fullAnimation(page);
   await start(page);
-  await openPushPanel(page);
+  await openAllRecords(page);
   const panel = page.locator('.imp-panel-push');
   const transform = () => panel.evaluate((el) => (el as HTMLElement).style.transform);
   await expect(panel).toBeVisible();
@@ -369,7 +376,7 @@ test('a push panel follows a drag from its edge: 30% springs back, 40% slides ou
   // a quick drag from the very edge is also the page-wide swipe: the panel closes by its backdrop at
   // once, and the step back after it finds the panel still leaving and closes nothing else
   await page.locator('#navAssets').click();
-  await openPushPanel(page);
+  await openAllRecords(page);
   await swipe(page, 5, 400, 205, 405, 300);
   await expect(page.locator('.imp-overlay')).toHaveCount(0);
   await page.waitForTimeout(300);

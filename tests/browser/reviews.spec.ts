@@ -78,25 +78,6 @@ for (const origin of ORIGINS) {
 
 test('the month review opens at the newest month, steps back a month by its chip and closes by the back key', async ({ page }) => {
   const errors = watchErrors(page);
-  // Until the back-navigation module is on the page, a stand-in stack as the host's back key would use it.
-  await page.addInitScript(() => {
-    const g = globalThis as any;
-    const stack: { el: Element; close: () => void }[] = [];
-    g.VSOverlays = {
-      push: (e: { el: Element; close: () => void }) => stack.push(e),
-      remove: (el: Element) => {
-        const i = stack.findIndex((e) => e.el === el);
-        if (i >= 0) stack.splice(i, 1);
-      },
-      top: () => stack[stack.length - 1] ?? null,
-    };
-    g.VSBack = () => {
-      const top = g.VSOverlays.top();
-      if (!top) return false;
-      top.close();
-      return true;
-    };
-  });
   await withLedger(page, [
     rec('vs_1', prev + '-03', 1000, 'exp', '住房'),
     rec('vs_2', cur + '-02', 1100, 'exp', '住房'),

@@ -114,11 +114,16 @@ describe('the hub', () => {
     expect(hub()).toBeDefined();
   });
 
-  it('shows a failed archive export and stays usable', async () => {
+  it('shows a failed archive export and stays usable; a saved one runs the completion', async () => {
     publishName('VeskPlatform', { saveBlob: () => Promise.reject(new Error('空间不足')) });
     VeskBackupHubUI.open(state, onChange);
     tap(hub(), '[data-hub="archive-export"]');
     await vi.waitFor(() => expect(alerts).toEqual(['导出失败：空间不足']));
+    expect(hub()).toBeDefined();
+    expect(changes).toBe(0);
+    publishName('VeskPlatform', { saveBlob: async () => ({ method: 'download', cancelled: false }) });
+    tap(hub(), '[data-hub="archive-export"]');
+    await vi.waitFor(() => expect(changes).toBe(1));
     expect(hub()).toBeDefined();
   });
 });
