@@ -6,6 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openApp, seedLedger, watchErrors, answerDialogs } from './page';
 import { STATEMENTS_DIR } from '../helpers/statements';
+import { VeskCrypto } from '../../src/exchange/vesk-crypto';
 
 const WECHAT = path.join(STATEMENTS_DIR, 'double-entry-generator/wechat/example-wechat-records.csv');
 
@@ -29,8 +30,11 @@ async function fakeAndroid(page: Page, throwing: string[] = []): Promise<void> {
       'setHardwareRender', 'reloadPage', 'lastNavigation',
     ];
     g.Android = {};
+    // The files handed over, whole.
+    g.__hostFiles = [];
     for (const m of methods) {
       g.Android[m] = (...args: unknown[]) => {
+        if (m === 'saveFile' || m === 'shareFile') g.__hostFiles.push([m, ...args]);
         // Long texts (the ledger, a file) are recorded by their length and head.
         g.__hostCalls.push([m, ...args.map((a) => (typeof a === 'string' && a.length > 200 ? 'len:' + a.length + ':' + a.slice(0, 40) : a))]);
         if (bad.includes(m)) throw new Error(m + ' 不可用');
@@ -150,9 +154,15 @@ test.describe('inside the Android host', () => {
     await sheet.locator('#qaClose').click();
     await expect(sheet).toHaveCount(0);
 
+    // The category shortcut picks 交通 on the real sheet, and the entry made there is stored under it.
     expect(await page.evaluate(() => (globalThis as any).VSShortcutCat('交通'))).toBe(true);
     await expect(sheet.locator('.qa-cat.on')).toHaveAttribute('data-cat', '交通');
-    await page.evaluate(() => (globalThis as any).VeskQuickAdd.close());
+    await page.locator('.qa-overlay:not([data-closing]) [data-sub="打车"]').click();
+    for (const k of ['2', '5', '完成']) await sheet.locator(`[data-k="${k}"]`).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('.vesk-toast').last()).toHaveText('已记下 支出 ¥25');
+    const entry = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2')!).transactions.at(-1));
+    expect(entry).toMatchObject({ amt: 25, type: 'exp', category: '交通', subcat: '打车', src: 'quick' });
 
     expect(await page.evaluate(() => (globalThis as any).VSShortcutVoice('记一笔 午饭 35 元'))).toBe(true);
     await expect(sheet.locator('#qaAmt')).toHaveText('35');
@@ -166,29 +176,171 @@ test.describe('inside the Android host', () => {
     expect(errors).toEqual([]);
   });
 
-  test('shared text and a shared file open the import screen', async ({ page }) => {
+  test('shared text and a shared file open the real import screen, read and ready to import', async ({ page }) => {
     const errors = watchErrors(page);
     await fakeAndroid(page);
     await openApp(page, 'file');
     const panel = page.locator('.imp-overlay:not([data-closing]) .imp-panel');
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2') || '{"transactions":[]}').transactions);
     expect(await page.evaluate(() => (globalThis as any).VSReceive({ text: '【招商银行】您尾号1234的储蓄卡消费 人民币88.00元 楼下超市' }))).toBe(true);
     await expect(panel.locator('.imp-title')).toHaveText('导入账单');
     await expect(panel.locator('.imp-text')).toHaveValue(/楼下超市/);
-    await panel.locator('.imp-x').click();
+    await expect(panel.locator('.imp-row')).toHaveCount(1);
+    await expect(panel.locator('.imp-row')).toContainText('88');
+    await expect(panel.locator('.imp-confirm')).toHaveText('确认导入 1 条');
+    await panel.locator('.imp-confirm').click();
     await expect(panel).toHaveCount(0);
+    expect(await stored()).toEqual([expect.objectContaining({ amt: 88, type: 'exp' })]);
+    await expect(page.locator('.home-row')).toHaveCount(1);
 
     // The host copied the shared file into its cache and hands over its local address.
     const href = pathToFileURL(WECHAT).href;
     expect(await page.evaluate((p) => (globalThis as any).VSReceive({ path: p, name: '微信账单.csv' }), href)).toBe(true);
     await expect(panel).toContainText('微信账单.csv');
-    await expect(panel.locator('.imp-row').first()).toBeVisible();
-    await panel.locator('.imp-x').click();
+    await expect(panel.locator('.imp-counts')).toHaveText('共识别 27 条 · 新增 20 条 · 重复 7 条');
+    await expect(panel.locator('.imp-tag')).toHaveText('微信支付');
+    await panel.locator('.imp-confirm').click();
+    await expect(panel).toHaveCount(0);
+    expect(await stored()).toHaveLength(21);
+    await expect(page.locator('.home-row')).toHaveCount(21);
 
     const dialogs = answerDialogs(page);
     expect(await page.evaluate(() => (globalThis as any).VSReceive({ path: 'file:///no/such/file.csv', name: 'x.csv' }))).toBe(true);
     await expect.poll(() => dialogs.length).toBe(1);
     expect(dialogs[0]).toMatch(/^读取分享的文件失败：/);
     expect(errors.filter((e) => !/ERR_FILE_NOT_FOUND|Failed to load resource|Not allowed to load local resource/.test(e))).toEqual([]);
+  });
+});
+
+test.describe('the hidden menu on the real screens, inside the Android host', () => {
+  /** Opens the hidden "···" menu and presses one of its entries, the way code reaches them. */
+  async function pressEntry(page: Page, key: string): Promise<void> {
+    await page.evaluate((k) => {
+      (document.getElementById('moreBtn') as HTMLElement).click();
+      (document.querySelector(`[data-menu="${k}"]`) as HTMLElement).click();
+    }, key);
+    // Pressing an entry closes the menu.
+    await expect(page.locator('#moreMenu')).toBeHidden();
+    await expect(page.locator('#moreBtn')).toHaveAttribute('aria-expanded', 'false');
+  }
+
+  const top = (page: Page) => page.locator('.imp-overlay:not([data-closing]), .onboard-overlay, .cmd-overlay:not(.vs-closing)');
+
+  /** Every control that opens a screen: the menu's entries and the tool bar's buttons, with that screen's overlay and title. */
+  const SCREENS: [control: string, overlay: string, title: string][] = [
+    ['importBills', 'imp-import', '导入账单'],
+    ['accounts', 'acd-overlay', '账户'],
+    ['plan', 'pl-overlay', '计划'],
+    ['bridge', 'br-overlay', '应收应付'],
+    ['installment', 'inst-overlay', '分期'],
+    ['fx', 'fx-overlay', '汇率'],
+    ['rules', 'dr-overlay', '分类规则'],
+    ['review', 'lr-overlay', '生命能量回响'],
+    ['macro', 'mac-overlay', '月度盘点'],
+    ['intro', 'onboard-overlay', '欢迎使用澄页'],
+    ['vault', 'vault-overlay', '档案室'],
+    ['exportEncrypted', 'bk-dialog', '加密导出'],
+    ['importEncrypted', 'bk-dialog', '导入加密备份'],
+    ['importJson', 'bk-dialog', '导入 JSON 备份'],
+    ['#importBtn', 'imp-import', '导入账单'],
+    ['#planBtn', 'pl-overlay', '计划'],
+    ['#acctBtn', 'acd-overlay', '账户'],
+    ['#fabBtn', 'cmd-overlay', '快速记一笔'],
+  ];
+
+  test('each entry and tool-bar button opens its own screen; 统计 goes to the statistics tab', async ({ page }) => {
+    const errors = watchErrors(page);
+    await fakeAndroid(page);
+    await seedLedger(page, ledger());
+    await openApp(page, 'file');
+    await expect(page.locator('.home-row')).toHaveCount(3);
+    for (const [control, overlay, title] of SCREENS) {
+      if (control.startsWith('#')) await page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).click(), control);
+      else await pressEntry(page, control);
+      await expect(top(page), control).toHaveCount(1);
+      await expect(top(page), control).toHaveClass(new RegExp(`(^| )${overlay}( |$)`));
+      // The screen's dialog: the overlay itself, or its panel.
+      await expect(top(page).locator('xpath=self::*[@role="dialog"] | .//*[@role="dialog"]').first(), control).toHaveAttribute('aria-label', title);
+      if (overlay === 'onboard-overlay') await top(page).locator('[data-ob="skip"]').click();
+      else if (overlay === 'cmd-overlay') await page.keyboard.press('Escape');
+      else expect(await page.evaluate(() => (globalThis as any).VSBack())).toBe(true);
+      await expect(page.locator('.imp-overlay, .onboard-overlay, .cmd-overlay'), control).toHaveCount(0);
+    }
+    await pressEntry(page, 'stats');
+    await expect(page.locator('.vesk-app')).toHaveAttribute('data-tab', 'analysis');
+    expect(errors).toEqual([]);
+  });
+
+  test('the exports reach the host, the archive comes back through 导入 JSON, and snapshot, lock, face unlock and demo data do their part', async ({ page }) => {
+    const errors = watchErrors(page);
+    const dialogs = answerDialogs(page, ['2580', '2580']);
+    await fakeAndroid(page);
+    await seedLedger(page, { ...ledger(), periodMode: 'year' });
+    await openApp(page, 'file');
+    await expect(page.locator('.home-row')).toHaveCount(3);
+    const files = (): Promise<any[][]> => page.evaluate(() => (globalThis as any).__hostFiles);
+    const date = new Date().toISOString().slice(0, 10);
+
+    await pressEntry(page, 'exportJson');
+    await expect.poll(async () => (await files()).length).toBe(1);
+    const [json] = await files();
+    expect(json!.slice(0, 3)).toEqual(['saveFile', `vesk-json-${date}.json`, 'application/json']);
+    expect(json![4]).toBe(false);
+    expect(JSON.parse(json![3]).state.transactions.map((t: any) => t.id)).toEqual(['a1', 'a2', 'a3']);
+    expect(Number(await page.evaluate(() => localStorage.getItem('vs_last_backup_at')))).toBeGreaterThan(0);
+
+    await pressEntry(page, 'exportArchive');
+    await expect.poll(async () => (await files()).length).toBe(2);
+    const archive = (await files())[1]!;
+    expect(archive.slice(0, 3)).toEqual(['saveFile', `vesk-full-${date}.vsbackup`, 'application/octet-stream']);
+    expect(archive[4]).toBe(true);
+    const archiveBytes = Buffer.from(archive[3], 'base64');
+    expect(JSON.parse(archiveBytes.toString('utf8'))).toMatchObject({ format: 'kestrin-backup', state: { periodMode: 'year' } });
+
+    // The ledger changes; the archive the host kept brings it back, and the period selector follows it.
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.VSCb.onAddTransaction(g.VeskCore.createTransaction({ amt: 99, merchant: '便利店', acct: 'cash' }));
+      (document.getElementById('periodSelect') as HTMLSelectElement).value = 'month';
+    });
+    await expect(page.locator('.home-row')).toHaveCount(4);
+    await pressEntry(page, 'importJson');
+    const imp = page.locator('.imp-overlay:not([data-closing]) .imp-panel[aria-label="导入 JSON 备份"]');
+    await imp.locator('.imp-file-input').setInputFiles({ name: archive[1], mimeType: 'application/octet-stream', buffer: archiveBytes });
+    await expect(imp.locator('.bk-note')).toHaveText('文件已读取：3 笔记录');
+    await imp.getByRole('button', { name: '预览并导入' }).click();
+    await page.locator('.imp-overlay:not([data-closing]) .imp-panel[aria-label="覆盖当前账本？"]').getByRole('button', { name: '仍然覆盖' }).click();
+    await expect(imp).toHaveCount(0);
+    await expect(page.locator('.home-row')).toHaveCount(3);
+    await expect(page.locator('#periodSelect')).toHaveValue('year');
+
+    await pressEntry(page, 'snapshot');
+    const key = `vs_snap_${date.replace(/-/g, '')}_manual`;
+    await expect.poll(() => dialogs.at(-1)).toBe('已保存本地快照：\n' + key);
+    expect(await page.evaluate((k) => localStorage.getItem(k) === localStorage.getItem('kestrin_v2'), key)).toBe(true);
+
+    // With the host's device credential, the face-unlock entry shows; it needs the lock on first.
+    await expect(page.locator('#bioBtn')).toHaveText('面容解锁：关');
+    await expect(page.locator('#bioBtn')).not.toHaveAttribute('hidden', '');
+    await pressEntry(page, 'bio');
+    await expect.poll(() => dialogs.at(-1)).toBe('请先开启密码锁');
+    await pressEntry(page, 'lock');
+    await expect.poll(() => dialogs.at(-1)).toBe('密码锁已开启。注意：这是启动拦截，不是数据加密。');
+    await expect(page.locator('#lockBtn')).toHaveText('密码锁：开');
+    await pressEntry(page, 'bio');
+    await expect(page.locator('#bioBtn')).toHaveText('面容解锁：开');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vs_pref')!).lock)).toEqual({ en: true, pin: 'yjc5sk', bio: true });
+
+    // The demo data: the records appended, no balance moved, its own bill confirmed.
+    const balances = () => page.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2')!).accounts.map((a: any) => a.balance));
+    const before = await balances();
+    await pressEntry(page, 'demo');
+    await expect.poll(() => dialogs.at(-1)).toBe('写入 6 条示例账单用于试玩？（会追加到现有数据）');
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2')!).transactions.length)).toBe(13);
+    const s = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2')!));
+    expect(s.recurring.map((r: any) => [r.merchant, r.status])).toEqual([['视频会员', 'active'], ['某视频会员', 'active']]);
+    expect(await balances()).toEqual(before);
+    expect(errors).toEqual([]);
   });
 });
 
@@ -225,21 +377,9 @@ test.describe('inside the iOS host', () => {
     expect(errors).toEqual([]);
   });
 
-  test('export, text recognition, biometrics, relock and the deep link go through the message handler', async ({ page }) => {
+  test('export, text recognition, biometrics and relock go through the message handler', async ({ page }) => {
     const errors = watchErrors(page);
     await fakeIOS(page);
-    await page.addInitScript(() => {
-      // The command bar of its own module, stood in where it is not built in.
-      const g = globalThis as any;
-      if (!g.VeskCommand) {
-        g.VeskCommand = {
-          open() {
-            if (document.getElementById('cmdInput')) return;
-            document.body.insertAdjacentHTML('beforeend', '<div class="cmd-overlay"><input id="cmdInput"></div>');
-          },
-        };
-      }
-    });
     await openApp(page, 'http');
     const saved = page.evaluate(() => (globalThis as any).VeskPlatform.saveBlob(new Blob(['{"v":2}'], { type: 'application/json' }), '备份.json'));
     await expect.poll(async () => (await posted(page)).filter((m) => m.action === 'export').length).toBe(1);
@@ -268,10 +408,87 @@ test.describe('inside the iOS host', () => {
     // The host's biometric verdict lifts the lock.
     expect(await page.evaluate(() => (globalThis as any).__vsBioResult(true))).toBe(true);
     await expect(page.locator('.vesk-lock')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('the deep link fills the real command bar: an expense, and with the income marker an income', async ({ page }) => {
+    const errors = watchErrors(page);
+    await fakeIOS(page);
+    await openApp(page, 'http');
+    await expect(page.locator('#navLedger')).toBeVisible();
+    const input = page.locator('#cmdInput');
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2')!).transactions.at(-1));
 
     await page.evaluate(() => (globalThis as any).__vsDeepLink({ amt: 35, note: '午饭' }));
-    await expect(page.locator('#cmdInput')).toHaveValue('午饭 35');
-    await expect(page.locator('#cmdInput')).toBeFocused();
+    await expect(input).toHaveValue('午饭 35');
+    await expect(input).toBeFocused();
+    await expect(page.locator('#cmdPreview')).toContainText('-¥35');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.cmd-overlay')).toHaveCount(0);
+    await expect(page.locator('.vesk-toast').last()).toHaveText('已记下 支出 ¥35');
+    expect(await stored()).toMatchObject({ amt: 35, type: 'exp', note: '午饭', src: 'quick' });
+
+    // " inc" reads the line as income and never reaches the note.
+    await page.evaluate(() => (globalThis as any).__vsDeepLink({ amt: 200, note: '红包', type: 'inc' }));
+    await expect(input).toHaveValue('红包 200 inc');
+    await expect(page.locator('#cmdPreview')).toContainText('+¥200');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.vesk-toast').last()).toHaveText('已记下 收入 ¥200');
+    expect(await stored()).toMatchObject({ amt: 200, type: 'inc', merchant: '红包', note: '红包', src: 'quick' });
+
+    // {go: "stats"} scrolls to the top and opens nothing.
+    await page.evaluate(() => {
+      document.body.style.minHeight = '4000px';
+      window.scrollTo(0, 1500);
+      (globalThis as any).__vsDeepLink({ go: 'stats' });
+    });
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    await expect(page.locator('.cmd-overlay')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('an encrypted backup from the hub goes to the host, and the host\'s answer ends the export', async ({ page }) => {
+    const errors = watchErrors(page);
+    await fakeIOS(page);
+    await seedLedger(page, ledger());
+    await openApp(page, 'http');
+    await expect(page.locator('.home-row')).toHaveCount(3);
+    const exports = async () => (await posted(page)).filter((m) => m.action === 'export');
+    const lastBackup = () => page.evaluate(() => localStorage.getItem('vs_last_backup_at'));
+
+    for (const [ok, answer] of [[false, '用户取消'], [true, '已存到文件']] as const) {
+      await page.locator('#navMe').click();
+      await page.locator('[data-me="backup"]').click();
+      await page.locator('.bk-hub [data-hub="export"]').click();
+      const exp = page.locator('.imp-overlay:not([data-closing]) .imp-panel[aria-label="加密导出"]');
+      await exp.locator('.bk-pw1').fill('晴天 2026');
+      await exp.locator('.bk-pw2').fill('晴天 2026');
+      const before = (await exports()).length;
+      await exp.locator('.imp-confirm').click();
+      await expect.poll(async () => (await exports()).length).toBe(before + 1);
+      const message = (await exports()).at(-1);
+      expect(message.name).toMatch(/^vesk-backup-\d{4}-\d{2}-\d{2}\.json$/);
+      expect(message.mime).toBe('application/json');
+      // The file the host receives is the envelope: it opens with the password, holding the ledger.
+      const back = await VeskCrypto.decryptBackup(Buffer.from(message.b64, 'base64').toString('utf8'), '晴天 2026');
+      expect(back.transactions.map((t: any) => t.merchant)).toEqual(['地铁', '包子', '公交']);
+      // The dialog waits for the host's answer.
+      await page.waitForTimeout(300);
+      await expect(exp).toBeVisible();
+      await page.evaluate(([o, m]) => (globalThis as any).__vsExportResult(o, m), [ok, answer] as const);
+      await expect(exp).toHaveCount(0);
+      await page.locator('#navMe').click();
+      if (ok) {
+        expect(Number(await lastBackup())).toBeGreaterThan(0);
+        await expect(page.locator('[data-me="backup"] .me-row-sub')).toHaveText('今天已备份 · 数据在自己手里');
+      } else {
+        // A cancelled save made no backup.
+        expect(await lastBackup()).toBeNull();
+        await expect(page.locator('[data-me="backup"] .me-row-sub')).toHaveText('还没有备份，先存一份更安心');
+      }
+    }
+    // A late answer, with nothing waiting, does nothing.
+    await page.evaluate(() => (globalThis as any).__vsExportResult(true, '迟到'));
     expect(errors).toEqual([]);
   });
 });
