@@ -6,23 +6,11 @@ import fs from 'node:fs';
 import { openApp, seedLedger, watchErrors } from './page';
 import { unzipXlsx } from '../../src/exchange/read/zip';
 import { parseXlsxMembers } from '../../src/exchange/read/xlsx';
+import { BACKUP_LEDGER } from '../journeys/restore';
 
 type Rec = Record<string, any>;
 
-const LEDGER = {
-  version: 2,
-  periodMode: 'month',
-  transactions: [
-    { id: 'vs_1_a', date: '2026-01-05', amt: 30, type: 'exp', dimension: 'foundation', category: '餐饮', merchant: '面馆', note: '和 <同事>', acct: 'cash', tags: ['午餐', '工作'] },
-    { id: 'vs_2_b', date: '2026-01-06', amt: 8000, type: 'inc', dimension: 'growth', category: '工资薪金', merchant: '公司', acct: 'bank' },
-    { id: 'vs_3_c', date: '2026-01-07', amt: 12.5, type: 'exp', dimension: 'experience', category: '娱乐', merchant: '电影院', acct: 'wechat' },
-  ],
-  accounts: [
-    { id: 'cash', name: '现金', type: 'asset', balance: 470 },
-    { id: 'wechat', name: '微信零钱', type: 'asset', balance: 87.5 },
-    { id: 'bank', name: '储蓄卡', type: 'asset', balance: 28000 },
-  ],
-};
+const LEDGER = BACKUP_LEDGER;
 
 const panel = (page: Page, title: string) => page.locator(`.imp-overlay:not([data-closing]) .imp-panel[aria-label="${title}"]`);
 const stored = async (page: Page): Promise<Rec> => JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2')))!);

@@ -2,6 +2,7 @@
 // the back key as the Android host presses it, the edge swipes and the Tab trap.
 import { test, expect, type Page } from '@playwright/test';
 import { answerDialogs, openApp, seedLedger, watchErrors } from './page';
+import { editorLedger } from '../journeys/record-editor';
 
 type Rec = Record<string, any>;
 
@@ -12,34 +13,7 @@ function day(offset = 0): string {
 }
 
 const today = day();
-const base = { date: today, dimension: 'foundation', subcat: '', tags: [], note: '', src: 'manual' };
-
-function ledger(): Rec {
-  return {
-    version: 2,
-    periodMode: 'month',
-    transactions: [
-      { ...base, id: 'e1', amt: 35, type: 'exp', category: '餐饮', merchant: '面馆', acct: 'cash' },
-      { ...base, id: 'e2', amt: 100, type: 'exp', category: '服饰', merchant: '商场', acct: 'wechat' },
-      { ...base, id: 'e3', amt: 200, type: 'exp', category: '其他', merchant: '转给微信', acct: 'bank' },
-      { ...base, id: 'e4', amt: 80, type: 'exp', category: '数码', merchant: '耳机店', acct: 'alipay' },
-      { ...base, id: 'r1', amt: 30, type: 'refund', category: '数码', merchant: '退款 · 耳机店', acct: 'alipay', refundOf: 'e4' },
-      { ...base, id: 'p1', amt: 66, type: 'review', reviewIntent: 'transfer', merchant: '', note: '收到转账', acct: 'wechat' },
-      { ...base, id: 'p2', amt: 300, type: 'review', reviewIntent: 'reimburse', merchant: '公司报销', acct: 'bank' },
-      {
-        ...base, id: 'b1', date: day(-1), amt: 200, type: 'bridge', merchant: '垫付待报销 · 甲', acct: 'bank',
-        bridge: { id: 'br_1', kind: 'reimburse', person: '甲', direction: 'out', bucket: 'receivable', remaining: 200, dueDate: '', status: 'open', createdAt: '2026-01-01T00:00:00.000Z' },
-      },
-    ],
-    accounts: [
-      { id: 'cash', name: '现金', type: 'asset', balance: 500 },
-      { id: 'wechat', name: '微信零钱', type: 'asset', balance: 300 },
-      { id: 'alipay', name: '支付宝余额', type: 'asset', balance: 0 },
-      { id: 'bank', name: '储蓄卡', type: 'asset', balance: 20000 },
-      { id: 'credit', name: '信用卡', type: 'liability', balance: 3000 },
-    ],
-  };
-}
+const ledger = () => editorLedger(today, day(-1));
 
 const stored = async (page: Page): Promise<Rec> => JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2')))!);
 const balances = (s: Rec) => Object.fromEntries(s.accounts.map((a: Rec) => [a.id, a.balance]));

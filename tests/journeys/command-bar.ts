@@ -2,7 +2,7 @@
 // opens it empty, a typed line is previewed, and Enter records it under 昨天
 // on 微信, with the toast, the row, the stored record and the balance moved.
 import { expect } from '@playwright/test';
-import { count, openWith, storedLedger, text, waitFor, waitForSelector, type Driver } from './driver';
+import { count, localDays, openWith, storedLedger, text, waitFor, waitForSelector, type Driver } from './driver';
 import type { Journey } from './journey';
 
 const BAR = '.cmd-overlay:not(.vs-closing)';
@@ -13,13 +13,7 @@ export const commandBar: Journey = {
   title: 'the command bar: Ctrl+K and "/", a typed line previewed, Enter records it under 昨天 on 微信',
   async run(d) {
     await d.open();
-    const [today, yesterday] = await d.evaluate(() =>
-      [0, -1].map((offset) => {
-        const t = new Date();
-        t.setDate(t.getDate() + offset);
-        return t.getFullYear() + '-' + String(t.getMonth() + 1).padStart(2, '0') + '-' + String(t.getDate()).padStart(2, '0');
-      }),
-    );
+    const [today, yesterday] = await localDays(d, [0, -1]);
     await openWith(d, {
       kestrin_v2: JSON.stringify({
         version: 2,

@@ -124,3 +124,16 @@ export async function openWith(d: Driver, entries: Record<string, string>, query
   await d.reload();
   await waitForSelector(d, '.vesk-app');
 }
+
+/** The page's local calendar days at these offsets from today, YYYY-MM-DD. */
+export function localDays(d: Driver, offsets: number[]): Promise<string[]> {
+  return d.evaluate(
+    (list) =>
+      list.map((offset) => {
+        const t = new Date();
+        t.setDate(t.getDate() + offset);
+        return t.getFullYear() + '-' + String(t.getMonth() + 1).padStart(2, '0') + '-' + String(t.getDate()).padStart(2, '0');
+      }),
+    offsets,
+  );
+}

@@ -6,7 +6,8 @@ import { expect } from '@playwright/test';
 import { count, goToTab, openWith, storedLedger, text, waitFor, waitForSelector, type Driver } from './driver';
 import type { Journey } from './journey';
 
-const LEDGER = {
+/** A small ledger of three records on three accounts; the chromium backup tests start from it too. */
+export const BACKUP_LEDGER = {
   version: 2,
   periodMode: 'month',
   transactions: [
@@ -29,7 +30,7 @@ const until = (d: Driver, selector: string, want: string) => waitFor(async () =>
 export const restore: Journey = {
   title: 'restore: an encrypted backup from the hub brings the changed ledger back as it was',
   async run(d) {
-    await openWith(d, { kestrin_v2: JSON.stringify(LEDGER) });
+    await openWith(d, { kestrin_v2: JSON.stringify(BACKUP_LEDGER) });
     await waitFor(async () => (await rows(d)) === 3, 'the three stored rows');
     const original = await live(d);
 
