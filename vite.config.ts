@@ -72,6 +72,8 @@ export default defineConfig({
     emptyOutDir: true,
     modulePreload: false,
     target: 'es2020',
+    // One classic script by design (see above); it is about 640 kB before compression.
+    chunkSizeWarningLimit: 1024,
     rollupOptions: {
       output: {
         format: 'iife',
