@@ -2,9 +2,8 @@
 // one PNG report. The figures are the tab's own (the same view the page is
 // drawn from), laid out as a list of drawing steps and then painted on a
 // canvas; names reach the canvas as plain text, never as markup.
-import { optionalMember } from '../shell/kit/optional';
 import { money } from '../shell/kit/money-format';
-import { downloadBlob } from '../shell/kit/download';
+import { canSaveFile, saveFile } from '../shell/kit/download';
 import type { StatsView } from './stats-view';
 import { add, num, ranked } from './blocks/common';
 import { anaLabel, currentStatsView } from './vesk-analysis';
@@ -162,9 +161,7 @@ export function reportFileName(start: string): string {
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-type SaveBlob = (b: Blob, name: string) => Promise<unknown>;
-
-async function saveImage(png: Promise<Blob | null>, name: string, save: SaveBlob | null): Promise<void> {
+async function saveImage(png: Promise<Blob | null>, name: string): Promise<void> {
   let blob: Blob | null;
   try {
     blob = await png;
@@ -173,8 +170,7 @@ async function saveImage(png: Promise<Blob | null>, name: string, save: SaveBlob
   }
   if (!blob) return void window.alert('导出失败');
   try {
-    if (save) await save(blob, name);
-    else downloadBlob(blob, name);
+    await saveFile(blob, name);
   } catch (e) {
     window.alert('导出失败：' + messageOf(e));
   }
@@ -186,8 +182,7 @@ async function saveImage(png: Promise<Blob | null>, name: string, save: SaveBlob
  * the save has answered; failures are told in a message.
  */
 export function exportReport(_mode = 'save'): Promise<void> {
-  const save = optionalMember<SaveBlob>('VeskPlatform', 'saveBlob');
-  if (!save && typeof URL.createObjectURL !== 'function') {
+  if (!canSaveFile()) {
     window.alert('当前环境不支持导出图片');
     return Promise.resolve();
   }
@@ -202,5 +197,5 @@ export function exportReport(_mode = 'save'): Promise<void> {
     window.alert('导出报告失败：' + messageOf(e));
     return Promise.resolve();
   }
-  return saveImage(png, name, save);
+  return saveImage(png, name);
 }

@@ -6,10 +6,9 @@ import { now } from '../core/clock';
 import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
 import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
-import { optionalMember } from '../shell/kit/optional';
 import { safeColor } from '../shell/kit/safe-style';
 import { onEscapeKey } from '../shell/kit/escape-key';
-import { downloadBlob } from '../shell/kit/download';
+import { saveFile } from '../shell/kit/download';
 import { statisticsSource } from './stats-view';
 import { build, type LifeReviewData } from './vesk-review';
 import { drawCard, reviewFileName } from './review-card';
@@ -59,10 +58,8 @@ async function saveImage(data: LifeReviewData): Promise<void> {
     return;
   }
   const name = reviewFileName(data.periodLabel);
-  const save = optionalMember<(b: Blob, n: string) => Promise<unknown>>('VeskPlatform', 'saveBlob');
   try {
-    if (save) await save(blob, name);
-    else downloadBlob(blob, name);
+    await saveFile(blob, name);
   } catch (e) {
     console.error('[review] 保存失败', e);
     window.alert('保存失败：' + messageOf(e));

@@ -22,7 +22,8 @@ export { optionalModule, optionalMember, optionalFn } from './optional';
 export { safeColor, safeIconName } from './safe-style';
 export { pageHeader } from './page-header';
 export { onEscapeKey, isTopOverlay, OVERLAY_SELECTOR } from './escape-key';
-export { downloadBlob } from './download';
+export { downloadBlob, saveFile, canSaveFile } from './download';
+export type { SaveOutcome } from './download';
 export { publishName, pageValue, claimFlag } from '../../core/page-scope';
 export { VeskIcons } from '../../assets/vesk-icons';
 
