@@ -4,7 +4,7 @@
 import { html, type SafeHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { buildStream, dayRecords, newestKeys, type DayNode, type MonthNode, type StreamNode, type YearNode } from './stream-tree';
-import { settingsSlot, type OnChange } from './settings-slot';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 
 type Rec = Record<string, any>;
 
@@ -14,7 +14,7 @@ export const EMPTY_TEXT = '还没有流水。';
 const expanded = new Set<string>();
 
 // Closing, by any control, tells the caller.
-const slot = settingsSlot(true);
+const slot = drawerSlot({ callOnClose: true });
 let tree: YearNode[] = [];
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
@@ -55,10 +55,10 @@ function draw(): void {
 }
 
 /** Opens the drawer on the ledger: the newest year and its newest month are expanded, other nodes keep their state. */
-export function open(state: Rec, change?: OnChange): void {
+export function open(state: Rec, change?: Done): void {
   tree = buildStream(state?.transactions);
   for (const k of newestKeys(tree)) expanded.add(k);
-  const f = slot.open(state, change, { title: '流水', bodyHtml: '', confirmText: '完成', overlayClass: 'st-overlay' });
+  const f = slot.open({ title: '流水', bodyHtml: '', confirmText: '完成', overlayClass: 'st-overlay', cancelText: null }, state, change);
   draw();
   f.body.addEventListener('click', (e) => {
     const row = (e.target as Element).closest<HTMLElement>('[data-st-key]');

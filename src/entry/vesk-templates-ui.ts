@@ -5,14 +5,14 @@ import { VeskStorage } from '../core/vesk-storage';
 import { asList } from '../core/lists';
 import { html, type SafeHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
-import { settingsSlot, type OnChange } from './settings-slot';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 
 type Rec = Record<string, any>;
 
 export const HINT = '模板只保存金额、分类、账户、标签和备注，用来预填；不会自动生成流水，删除模板也不影响已经记下的账。';
 export const EMPTY_TEXT = '还没有模板。在「记一笔」里填好一笔，点「存模板」，下次就能一键预填。';
 
-const slot = settingsSlot();
+const slot = drawerSlot();
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
@@ -66,14 +66,19 @@ function remove(id: string): void {
 }
 
 /** Shows the drawer; `change` runs after each deletion, never on closing. */
-export function open(state: Rec, change?: OnChange): void {
+export function open(state: Rec, change?: Done): void {
   if (!Array.isArray(state.templates)) state.templates = [];
-  const f = slot.open(state, change, {
-    title: '记账模板',
-    bodyHtml: html`<p class="imp-hint">${HINT}</p><div class="tpl-list"></div>`.value,
-    confirmText: '完成',
-    overlayClass: 'tpl-overlay',
-  });
+  const f = slot.open(
+    {
+      title: '记账模板',
+      bodyHtml: html`<p class="imp-hint">${HINT}</p><div class="tpl-list"></div>`.value,
+      confirmText: '完成',
+      overlayClass: 'tpl-overlay',
+      cancelText: null,
+    },
+    state,
+    change,
+  );
   render();
   f.body.addEventListener('click', (e) => {
     const del = (e.target as Element).closest<HTMLElement>('[data-tpl-del]');

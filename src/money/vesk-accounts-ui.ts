@@ -2,7 +2,7 @@
 // liability, calibration and delete, the presets and the add form, and the
 // internal transfer. Every balance rule belongs to VeskAccounts: the drawer
 // collects input, calls it, shows its refusals and redraws from the ledger.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { optionalMember } from '../shell/kit/optional';
@@ -10,11 +10,8 @@ import { VeskAccounts, QUICK_ACCOUNTS } from '../core/vesk-accounts';
 import { numberField, BAD_NUMBER } from './number-field';
 
 type Rec = Record<string, any>;
-type Done = (() => void) | null;
 
-let frame: DrawerFrame | null = null;
-let ledger: Rec | null = null;
-let onChange: Done = null;
+const slot = drawerSlot({ callOnClose: true });
 
 const isLiability = (a: Rec) => a.type === 'liability';
 
@@ -78,10 +75,10 @@ function bodyHtml(state: Rec): string {
 }
 
 function draw(): void {
-  if (frame && ledger) frame.body.innerHTML = bodyHtml(ledger);
+  if (slot.frame && slot.state) slot.frame.body.innerHTML = bodyHtml(slot.state);
 }
 
-const field = <T extends Element = HTMLInputElement>(sel: string) => frame?.body.querySelector(sel) as T | null;
+const field = <T extends Element = HTMLInputElement>(sel: string) => slot.frame?.body.querySelector(sel) as T | null;
 
 function refusal(r: Rec, fallback: string): boolean {
   if (r && r.success) return false;
@@ -90,7 +87,7 @@ function refusal(r: Rec, fallback: string): boolean {
 }
 
 function onTap(e: Event): void {
-  const state = ledger;
+  const state = slot.state;
   const el = (e.target as Element | null)?.closest?.('button');
   if (!state || !el) return;
   const id = el.getAttribute('data-acct-type') ?? el.getAttribute('data-acct-remove');
@@ -106,7 +103,7 @@ function onTap(e: Event): void {
   if (el.hasAttribute('data-acct-reconcile')) {
     const open = optionalMember<(s: Rec, done: Done) => void>('VeskReconcileUI', 'open');
     if (!open) return;
-    const done = onChange;
+    const done = slot.done;
     close();
     return open(state, done);
   }
@@ -142,7 +139,7 @@ function onTap(e: Event): void {
 }
 
 function onCommit(e: Event): void {
-  const state = ledger;
+  const state = slot.state;
   const el = e.target as HTMLInputElement | null;
   if (!state || !el || !el.getAttribute) return;
   const nameOf = el.getAttribute('data-acct-name');
@@ -177,23 +174,8 @@ function onEnter(e: KeyboardEvent): void {
 
 /** Shows the drawer for this ledger; `done` runs on every close. */
 export function open(state: Rec, done?: Done): void {
-  ledger = state;
-  onChange = typeof done === 'function' ? done : null;
   VeskAccounts.list(state);
-  if (frame) close();
-  const f = vsDrawer({
-    title: '账户',
-    label: '账户',
-    cancelText: null,
-    confirmText: '完成',
-    overlayClass: 'acd-overlay',
-    closeOnEscape: true,
-    onClose: () => {
-      if (frame === f) frame = null;
-      onChange?.();
-    },
-  });
-  frame = f;
+  const f = slot.open({ title: '账户', label: '账户', cancelText: null, confirmText: '完成', overlayClass: 'acd-overlay', closeOnEscape: true }, state, done);
   f.body.addEventListener('click', onTap);
   f.body.addEventListener('change', onCommit);
   f.body.addEventListener('keydown', onEnter);
@@ -202,7 +184,7 @@ export function open(state: Rec, done?: Done): void {
 
 /** Closes the drawer with its exit animation, then runs the callback. */
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 export const VeskAccountsUI = { open, close };

@@ -13,7 +13,7 @@ import { deleteBlockReason, removeRecord } from '../core/vesk-delete-guard';
 import { oneSave } from '../core/one-save';
 import { roundCents } from '../core/money';
 import { asList } from '../core/lists';
-import { drawerSlot, type Done } from './drawer-slot';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { numberField } from './number-field';
 import { saveBridgeEdit, bridgePrefix, settledOf } from './bridge-edit';
 
@@ -23,9 +23,8 @@ const KIND_ORDER = Object.keys(KINDS) as (keyof typeof KINDS)[];
 // The card's kind buttons, in this order.
 const CONVERT_ORDER = ['lend', 'borrow', 'collect', 'reimburse'] as const;
 
-const slot = drawerSlot();
-const S: { state: Rec | null; drawer: DrawerFrame | null; selection: Set<string> } = {
-  state: null,
+const slot = drawerSlot({ callOnClose: true });
+const S: { drawer: DrawerFrame | null; selection: Set<string> } = {
   drawer: null,
   // The selection lives as long as the page: closing the drawer keeps it.
   selection: new Set(),
@@ -99,7 +98,7 @@ ${closed > 0 && html`<p class="br-closed">已结清 ${closed} 笔 · 记录仍�
 }
 
 function redraw(): void {
-  if (S.drawer && S.drawer === slot.frame && S.state) S.drawer.body.innerHTML = drawerBody(S.state);
+  if (S.drawer && S.drawer === slot.frame && slot.state) S.drawer.body.innerHTML = drawerBody(slot.state);
 }
 
 function failed(r: Rec, fallback: string): boolean {
@@ -123,7 +122,7 @@ function settleSelection(state: Rec): void {
 }
 
 function onDrawerTap(ev: Event): void {
-  const state = S.state;
+  const state = slot.state;
   const el = (ev.target as Element | null)?.closest?.('[data-br-pick],[data-br-all],[data-br-batch],[data-br-kind],[data-br-settle],[data-br-create]');
   if (!el || !state) return;
   if (el.hasAttribute('data-br-pick')) {
@@ -160,9 +159,8 @@ function onDrawerTap(ev: Event): void {
 }
 
 export function open(state: Rec, onChange?: Done): void {
-  S.state = state;
   VeskBridge.ensure(state);
-  const frame = slot.open({ title: '应收应付', label: '应收应付', cancelText: null, confirmText: '完成', escape: true, overlayClass: 'br-overlay' }, onChange);
+  const frame = slot.open({ title: '应收应付', label: '应收应付', cancelText: null, confirmText: '完成', closeOnEscape: true, overlayClass: 'br-overlay' }, state, onChange);
   S.drawer = frame;
   frame.body.addEventListener('click', onDrawerTap);
   redraw();
@@ -184,7 +182,6 @@ function editBody(tx: Rec, b: Rec, settled: number, isSettle: boolean): string {
 export function openEdit(state: Rec, tx: Rec | null | undefined, onDone?: Done): void {
   const b = tx && tx.bridge;
   if (!tx || !b || typeof b !== 'object') return;
-  S.state = state;
   const isSettle = b.kind === 'settle';
   const prefix = bridgePrefix(b);
   const title = isSettle ? prefix + ' · ' + String(b.person ?? '') : prefix;
@@ -192,6 +189,7 @@ export function openEdit(state: Rec, tx: Rec | null | undefined, onDone?: Done):
   // Only its close control and its three actions end it: no backdrop, no Escape.
   const frame = slot.open(
     { title, label: '往来', bodyHtml: editBody(tx, b, settled, isSettle), cancelText: null, confirmText: null, closeOnBackdrop: false, overlayClass: 'br-edit-overlay' },
+    state,
     onDone,
   );
   const foot = document.createElement('div');

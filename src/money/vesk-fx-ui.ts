@@ -1,7 +1,8 @@
 // The rate table drawer "本地汇率表": how many yuan one unit of each of five
 // currencies is worth. Nothing is fetched; a change affects only entries made
 // afterwards, since each record keeps the rate it was converted with.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import type { DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { VeskFX, isRate } from '../core/vesk-fx';
 import { VeskStorage } from '../core/vesk-storage';
@@ -9,14 +10,11 @@ import { nowMs } from '../core/clock';
 import { numberField } from './number-field';
 
 type Rec = Record<string, any>;
-type Done = (() => void) | null;
 
 /** The currencies the table edits, in this order; CNY is always 1. */
 export const EDITED = Object.freeze(['USD', 'HKD', 'JPY', 'EUR', 'GBP'] as const);
 
-let frame: DrawerFrame | null = null;
-let ledger: Rec | null = null;
-let onChange: Done = null;
+const slot = drawerSlot({ callOnClose: true });
 
 function shown(v: unknown): string {
   const n = Number(v);
@@ -41,7 +39,7 @@ function bodyHtml(rates: Rec): string {
  * refuses the save with a message and shows the stored rate again.
  */
 function save(f: DrawerFrame): boolean {
-  const state = ledger;
+  const state = slot.state;
   if (!state) return true;
   const rates = VeskFX.ensure(state);
   const taken: Record<string, number> = {};
@@ -73,29 +71,16 @@ function save(f: DrawerFrame): boolean {
 /** Shows the table for this ledger; `done` runs every time the drawer closes, saved or not. */
 export function open(state: Rec, done?: Done): void {
   const rates = VeskFX.ensure(state);
-  close();
-  ledger = state;
-  onChange = typeof done === 'function' ? done : null;
-  const f = vsDrawer({
-    title: '本地汇率表',
-    label: '汇率',
-    bodyHtml: bodyHtml(rates),
-    cancelText: '取消',
-    confirmText: '保存',
-    overlayClass: 'fx-overlay',
-    onConfirm: save,
-    closeOnEscape: true,
-    onClose: () => {
-      if (frame === f) frame = null;
-      onChange?.();
-    },
-  });
-  frame = f;
+  slot.open(
+    { title: '本地汇率表', label: '汇率', bodyHtml: bodyHtml(rates), cancelText: '取消', confirmText: '保存', overlayClass: 'fx-overlay', onConfirm: save, closeOnEscape: true },
+    state,
+    done,
+  );
 }
 
 /** Closes without saving (with the exit animation) and runs the callback. */
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 export const VeskFXUI = { open, close };

@@ -7,13 +7,12 @@ import { VeskAccounts } from '../core/vesk-accounts';
 import { todayStr } from '../core/dates';
 import { asList } from '../core/lists';
 import { VeskInstallment, type InstallmentPlan } from './vesk-installment';
-import { drawerSlot, type Done } from './drawer-slot';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { numberField } from './number-field';
 
 type Rec = Record<string, any>;
 
-const slot = drawerSlot();
-let current: Rec | null = null;
+const slot = drawerSlot({ callOnClose: true });
 
 const yuan = (n: unknown) => '¥' + fmt(n);
 
@@ -54,11 +53,11 @@ ${closed > 0 && html`<p class="inst-closed">已结清 ${closed} 笔 · 记录仍
 }
 
 function redraw(): void {
-  if (slot.frame && current) slot.frame.body.innerHTML = body(current);
+  if (slot.frame && slot.state) slot.frame.body.innerHTML = body(slot.state);
 }
 
 function onTap(ev: Event): void {
-  const state = current;
+  const state = slot.state;
   const el = (ev.target as Element | null)?.closest?.('[data-inst-pay],[data-inst-create]');
   if (!el || !state) return;
   let r: Rec;
@@ -91,9 +90,9 @@ export function close(): void {
 
 export function open(state: Rec, onChange?: Done): void {
   VeskInstallment.ensure(state);
-  current = state;
   const frame = slot.open(
-    { title: '分期 · 大件负债', label: '分期', cancelText: null, confirmText: '完成', escape: true, overlayClass: 'inst-overlay' },
+    { title: '分期 · 大件负债', label: '分期', cancelText: null, confirmText: '完成', closeOnEscape: true, overlayClass: 'inst-overlay' },
+    state,
     onChange,
   );
   frame.body.addEventListener('click', onTap);

@@ -2,7 +2,8 @@
 // card, WeChat or Alipay really shows. Saving makes the typed amount the
 // balance and records the difference once, as an `adjust` record that counts
 // neither as income nor as expense. Only a save that records one calls back.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import type { DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { VeskAccounts } from '../core/vesk-accounts';
@@ -14,13 +15,10 @@ import { roundCents, CENT_TOLERANCE } from '../core/money';
 import { numberField } from './number-field';
 
 type Rec = Record<string, any>;
-type Done = (() => void) | null;
 
 export const NO_ACCOUNT = '还没有账户，先在「账户与余额」里建一个。';
 
-let frame: DrawerFrame | null = null;
-let ledger: Rec | null = null;
-let onChange: Done = null;
+const slot = drawerSlot();
 
 const isLiability = (a: Rec | null | undefined) => !!a && a.type === 'liability';
 
@@ -85,14 +83,15 @@ function bodyHtml(accounts: Rec[]): string {
 }
 
 function chosen(): Rec | null {
-  const sel = frame?.body.querySelector<HTMLSelectElement>('[data-rc-acct]');
-  return ledger && sel ? VeskAccounts.find(ledger, sel.value) : null;
+  const sel = slot.frame?.body.querySelector<HTMLSelectElement>('[data-rc-acct]');
+  return slot.state && sel ? VeskAccounts.find(slot.state, sel.value) : null;
 }
 
-const actualField = () => frame?.body.querySelector<HTMLInputElement>('[data-rc-actual]') ?? null;
+const actualField = () => slot.frame?.body.querySelector<HTMLInputElement>('[data-rc-actual]') ?? null;
 
 /** The information box, the difference line and the cancel button, for what is chosen and typed now. */
 function update(): void {
+  const frame = slot.frame;
   if (!frame) return;
   const a = chosen();
   const info = frame.body.querySelector('[data-rc-info]');
@@ -113,7 +112,7 @@ function update(): void {
 
 /** "保存对账": answers false to keep the dialog open. */
 function save(f: DrawerFrame): boolean {
-  const state = ledger;
+  const state = slot.state;
   const a = chosen();
   const input = actualField();
   if (!state || !a || !input) return false;
@@ -123,32 +122,21 @@ function save(f: DrawerFrame): boolean {
     return false;
   }
   if (!recordReconciliation(state, a, actual)) return true;
-  const done = onChange;
   f.close('confirm');
-  if (typeof done === 'function') done();
+  slot.changed();
   return false;
 }
 
 /** Shows the dialog, or only the no-account message when the ledger has none. */
 export function open(state: Rec, done?: Done): void {
-  ledger = state;
-  onChange = typeof done === 'function' ? done : null;
   close();
   const accounts = VeskAccounts.list(state).filter((a) => a && typeof a === 'object');
   if (!accounts.length) return void window.alert(NO_ACCOUNT);
-  const f = vsDrawer({
-    title: '对账模式',
-    label: '对账模式',
-    bodyHtml: bodyHtml(accounts),
-    cancelText: '取消',
-    confirmText: '保存对账',
-    overlayClass: 'dim-detail-overlay rc-overlay',
-    onConfirm: save,
-    onClose: () => {
-      if (frame === f) frame = null;
-    },
-  });
-  frame = f;
+  const f = slot.open(
+    { title: '对账模式', label: '对账模式', bodyHtml: bodyHtml(accounts), cancelText: '取消', confirmText: '保存对账', overlayClass: 'dim-detail-overlay rc-overlay', onConfirm: save },
+    state,
+    done,
+  );
   f.body.querySelector('[data-rc-acct]')?.addEventListener('change', update);
   actualField()?.addEventListener('input', update);
   update();
@@ -156,7 +144,7 @@ export function open(state: Rec, done?: Done): void {
 
 /** Closes without saving and without calling back. */
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 export const VeskReconcileUI = { open, close };

@@ -1,19 +1,16 @@
 // The drawer "档案室": an items tab and a policies tab, each with its cards and
 // one form that adds a record or edits the one chosen with "编辑".
-import type { DrawerFrame } from '../shell/kit/drawer';
 import { html, trusted, type SafeHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { VeskVault, CATEGORIES, POLICY_TYPES, type VaultItem, type InsurancePolicy } from './vesk-vault';
-import { drawerSlot, type Done } from './drawer-slot';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { numberField } from './number-field';
 
 type Rec = Record<string, any>;
 type Kind = 'item' | 'policy';
 
-const slot = drawerSlot();
-const S: { state: Rec | null; drawer: DrawerFrame | null; tab: 'items' | 'policies'; edit: { kind: Kind; id: string } | null } = {
-  state: null,
-  drawer: null,
+const slot = drawerSlot({ callOnClose: true });
+const S: { tab: 'items' | 'policies'; edit: { kind: Kind; id: string } | null } = {
   tab: 'items',
   edit: null,
 };
@@ -96,7 +93,7 @@ ${S.tab === 'policies' ? policiesTab(state) : itemsTab(state)}`.value;
 }
 
 function redraw(): void {
-  if (S.drawer && S.drawer === slot.frame && S.state) S.drawer.body.innerHTML = body(S.state);
+  if (slot.frame && slot.state) slot.frame.body.innerHTML = body(slot.state);
 }
 
 function submit(state: Rec, form: Element): void {
@@ -118,7 +115,7 @@ function submit(state: Rec, form: Element): void {
 }
 
 function onTap(ev: Event): void {
-  const state = S.state;
+  const state = slot.state;
   const el = (ev.target as Element | null)?.closest?.('[data-vault-tab],[data-vault-edit],[data-vault-remove],[data-vault-submit],[data-vault-cancel]');
   if (!el || !state) return;
   if (el.hasAttribute('data-vault-tab')) {
@@ -134,7 +131,7 @@ function onTap(ev: Event): void {
     if (el.hasAttribute('data-vault-edit')) {
       S.edit = { kind, id };
       redraw();
-      S.drawer?.body.querySelector<HTMLInputElement>('[data-f="name"]')?.focus();
+      slot.frame?.body.querySelector<HTMLInputElement>('[data-f="name"]')?.focus();
       return;
     }
     if (!window.confirm('从档案室移除这条记录？')) return;
@@ -156,12 +153,10 @@ export function close(): void {
 }
 
 export function open(state: Rec, onChange?: Done): void {
-  S.state = state;
   S.tab = 'items';
   S.edit = null;
   VeskVault.ensure(state);
-  const frame = slot.open({ title: '档案室', label: '档案室', cancelText: null, confirmText: '完成', escape: true, overlayClass: 'vault-overlay' }, onChange);
-  S.drawer = frame;
+  const frame = slot.open({ title: '档案室', label: '档案室', cancelText: null, confirmText: '完成', closeOnEscape: true, overlayClass: 'vault-overlay' }, state, onChange);
   frame.body.addEventListener('click', onTap);
   redraw();
 }

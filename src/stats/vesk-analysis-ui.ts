@@ -9,11 +9,10 @@ import { VeskBridge } from '../core/vesk-bridge';
 import { now } from '../core/clock';
 import { VeskIcons } from '../assets/vesk-icons';
 import type { CategoryStats, PeriodRange, PeriodStats } from '../core/types';
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot } from '../shell/kit/drawer-slot';
 import { html, trusted } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { safeColor, safeIconName } from '../shell/kit/safe-style';
-import { onEscapeKey } from '../shell/kit/escape-key';
 import { statisticsSource } from './stats-view';
 import { num, type Rec } from './blocks/common';
 
@@ -161,31 +160,18 @@ export function analysisBodyHtml(a: MonthAnalysis): string {
     <p class="imp-hint">储蓄率按「收入 − 消费」算，理财不计入消费；住房占比也只看消费。</p>`);
 }
 
-let current: { frame: DrawerFrame; unkey: () => void; callbacks: unknown } | null = null;
+const slot = drawerSlot();
 
 /** Closes the overlay; nothing is called back. */
 export function close(): void {
-  current?.frame.close('code');
+  slot.close();
 }
 
-/** Computes this month's figures and shows them, replacing an open overlay. The second argument is kept, never called. */
-export function open(state: Rec, callbacks?: unknown): void {
+/** Computes this month's figures and shows them, replacing an open overlay. A second argument is taken and never called. */
+export function open(state: Rec, _callbacks?: unknown): void {
   close();
   const body = analysisBodyHtml(monthAnalysis(state));
-  let unkey = () => {};
-  const frame = vsDrawer({
-    title: '统计',
-    bodyHtml: body,
-    cancelText: null,
-    confirmText: '完成',
-    overlayClass: 'ma-overlay',
-    onClose: () => {
-      unkey();
-      if (current?.frame === frame) current = null;
-    },
-  });
-  unkey = onEscapeKey(frame.overlay, () => frame.close('escape'));
-  current = { frame, unkey, callbacks };
+  slot.open({ title: '统计', bodyHtml: body, cancelText: null, confirmText: '完成', overlayClass: 'ma-overlay', closeOnEscape: true }, state);
 }
 
 export const VeskAnalysisUI = { open, close };

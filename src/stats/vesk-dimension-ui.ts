@@ -5,12 +5,11 @@
 import { VeskCore } from '../core/vesk-core';
 import { asList } from '../core/lists';
 import { VeskIcons } from '../assets/vesk-icons';
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { optionalMember } from '../shell/kit/optional';
 import { safeColor } from '../shell/kit/safe-style';
-import { onEscapeKey } from '../shell/kit/escape-key';
 import { statisticsSource } from './stats-view';
 import { num, type Rec } from './blocks/common';
 
@@ -80,36 +79,32 @@ export function dimensionBodyHtml(state: Rec, dimKey: string, range: DimensionRa
   </div>${list}${rows.some(tappable) ? html`<p class="imp-hint">点一条支出可以调整归属。</p>` : ''}`);
 }
 
-let current: { frame: DrawerFrame; unkey: () => void } | null = null;
+const slot = drawerSlot({ callOnClose: true });
 
 /** Closes the drawer, which calls its callback. */
 export function close(): void {
-  current?.frame.close('code');
+  slot.close();
 }
 
 /** Shows one dimension's records of the range; a key that is none of the four shows nothing. */
 export function open(state: Rec, dimKey: string, range: DimensionRange, onChange?: () => void): void {
   if (!(VeskCore.DIM_KEYS as readonly string[]).includes(dimKey)) return;
-  close();
   const info = (VeskCore.DIMENSIONS as Rec)[dimKey];
   const r = { start: String(range?.start ?? ''), end: String(range?.end ?? '') };
   const iconName = VeskIcons.has(info.iconName) ? info.iconName : 'receipt';
-  let unkey = () => {};
-  const frame = vsDrawer({
-    title: info.name,
-    titleIconHtml: VeskIcons.svg(iconName, 18) + ' ',
-    bodyHtml: dimensionBodyHtml(state, dimKey, r),
-    cancelText: null,
-    confirmText: '完成',
-    overlayClass: 'dim-detail-overlay',
-    onClose: () => {
-      unkey();
-      if (current?.frame === frame) current = null;
-      if (typeof onChange === 'function') onChange();
+  const frame = slot.open(
+    {
+      title: info.name,
+      titleIconHtml: VeskIcons.svg(iconName, 18) + ' ',
+      bodyHtml: dimensionBodyHtml(state, dimKey, r),
+      cancelText: null,
+      confirmText: '完成',
+      overlayClass: 'dim-detail-overlay',
+      closeOnEscape: true,
     },
-  });
-  unkey = onEscapeKey(frame.overlay, () => frame.close('escape'));
-  current = { frame, unkey };
+    state,
+    onChange,
+  );
   frame.body.addEventListener('click', (ev) => {
     const row = (ev.target as Element | null)?.closest?.('[data-dim-tx]');
     if (!row) return;

@@ -3,11 +3,10 @@
 // included), and "存为图片" to save it as a PNG. Reads, never writes.
 import { VeskEngine } from '../core/vesk-engine';
 import { now } from '../core/clock';
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { safeColor } from '../shell/kit/safe-style';
-import { onEscapeKey } from '../shell/kit/escape-key';
 import { saveFile } from '../shell/kit/download';
 import { statisticsSource } from './stats-view';
 import { build, type LifeReviewData } from './vesk-review';
@@ -16,8 +15,7 @@ import { canvasToPng } from './png';
 
 type Rec = Record<string, any>;
 
-let frame: DrawerFrame | null = null;
-let unkey: (() => void) | null = null;
+const slot = drawerSlot();
 /** The review of the last opening; kept after closing until the next one. */
 let last: LifeReviewData | null = null;
 
@@ -67,7 +65,7 @@ async function saveImage(data: LifeReviewData): Promise<void> {
 }
 
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 /** Shows the card for `periodMode`, else the ledger's period mode, else the month. */
@@ -76,24 +74,21 @@ export function open(state: Rec, periodMode?: string): void {
   const mode = periodMode || (typeof state?.periodMode === 'string' && state.periodMode) || 'month';
   const data = reviewOf(state, mode);
   last = data;
-  const f = vsDrawer({
-    title: '生命能量回响',
-    bodyHtml: cardHtml(data),
-    cancelText: '关闭',
-    confirmText: '存为图片',
-    overlayClass: 'lr-overlay',
-    onConfirm: () => {
-      void saveImage(data);
-      return false;
+  slot.open(
+    {
+      title: '生命能量回响',
+      bodyHtml: cardHtml(data),
+      cancelText: '关闭',
+      confirmText: '存为图片',
+      overlayClass: 'lr-overlay',
+      closeOnEscape: true,
+      onConfirm: () => {
+        void saveImage(data);
+        return false;
+      },
     },
-    onClose: () => {
-      unkey?.();
-      unkey = null;
-      if (frame === f) frame = null;
-    },
-  });
-  frame = f;
-  unkey = onEscapeKey(f.overlay, () => f.close('code'));
+    state,
+  );
 }
 
 export const VeskReviewUI = {
