@@ -18,6 +18,7 @@ import type {
 import { VeskCore } from './vesk-core';
 import { roundCents } from './money';
 import { assetBookValue } from './asset-value';
+import { fmt } from './format';
 import { addDays, daysInMonth, isDateStr, toDateStr, todayStr, weekdayMon0 } from './dates';
 
 type Rec = Record<string, any>;
@@ -375,21 +376,12 @@ export function buildInsight(dimensions: Partial<Record<string, Partial<Dimensio
   return out + '。';
 }
 
-/** Digits grouped in threes, at most two decimals, no trailing zeros: 1,234.5 and 1,200. */
-function grouped(n: unknown): string {
-  const cents = Math.round(Math.abs(roundCents(Number(n) || 0)) * 100);
-  const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+$)/g, ',');
-  const frac = cents % 100;
-  const tail = frac ? '.' + String(frac).padStart(2, '0').replace(/0$/, '') : '';
-  return (Number(n) < 0 && cents ? '-' : '') + whole + tail;
-}
-
 /** The category sentence: the largest category and, when there is one, the second. */
 export function buildCategoryInsight(categories: readonly Partial<CategoryBucket>[] | null | undefined, totalExpense: number): string {
   if (!(Number(totalExpense) > 0) || !Array.isArray(categories) || !categories.length) return EMPTY_PERIOD_SENTENCE;
   const [first, second] = categories;
-  let out = '这个月花得最多的是' + first.key + ' ¥' + grouped(first.amt) + '，占 ' + (first.percentage ?? 0) + '%。';
-  if (second) out += '其次是' + second.key + ' ¥' + grouped(second.amt) + '。';
+  let out = '这个月花得最多的是' + first.key + ' ¥' + fmt(first.amt) + '，占 ' + (first.percentage ?? 0) + '%。';
+  if (second) out += '其次是' + second.key + ' ¥' + fmt(second.amt) + '。';
   return out;
 }
 

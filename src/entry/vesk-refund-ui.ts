@@ -10,7 +10,7 @@ import { VeskAccounts } from '../core/vesk-accounts';
 import { drawerSlot } from '../shell/kit/drawer-slot';
 import { vsPrompt, vsConfirm } from '../shell/kit/dialogs';
 import { html } from '../shell/kit/html';
-import { fmt } from '../shell/kit/money-format';
+import { yuan } from '../shell/kit/money-format';
 import { optionalMember } from '../shell/kit/optional';
 
 type Rec = Record<string, any>;
@@ -21,7 +21,6 @@ export const NO_EXPENSE = '这笔退款没有关联到原单，可能来自导�
 
 const slot = drawerSlot();
 
-const yuan = (n: unknown) => '¥' + fmt(n);
 
 /** What the detail shows of a refund: its expense (when still there), the refunded total and the rest. */
 export function refundFacts(state: Rec, refund: Rec): { expense: Rec | null; refunded: number; rest: number } {

@@ -4,7 +4,7 @@
 // overlay slot: opening either closes what the module still shows.
 import type { DrawerFrame } from '../shell/kit/drawer';
 import { html, trusted, type SafeHtml } from '../shell/kit/html';
-import { fmt } from '../shell/kit/money-format';
+import { fmt, yuan } from '../shell/kit/money-format';
 import { onUiReset } from '../shell/kit/page-state';
 import { VeskBridge, KINDS } from '../core/vesk-bridge';
 import { VeskAccounts } from '../core/vesk-accounts';
@@ -12,6 +12,7 @@ import { VeskStorage } from '../core/vesk-storage';
 import { deleteBlockReason, removeRecord } from '../core/vesk-delete-guard';
 import { oneSave } from '../core/one-save';
 import { roundCents } from '../core/money';
+import { plainNumber } from '../core/format';
 import { asList } from '../core/lists';
 import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { numberField } from './number-field';
@@ -31,8 +32,6 @@ const S: { drawer: DrawerFrame | null; selection: Set<string> } = {
 };
 onUiReset(() => S.selection.clear());
 
-const yuan = (n: unknown) => '¥' + fmt(n);
-const plain = (n: unknown) => String(roundCents(Number(n) || 0));
 const num = (v: unknown) => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -172,10 +171,10 @@ function editBody(tx: Rec, b: Rec, settled: number, isSettle: boolean): string {
   const hint = b.bucket === 'payable' ? '这笔属于「应付 · 我欠别人」，不计入收支。' : '这笔属于「应收 · 别人欠我」，不计入收支。';
   return html`<p class="imp-hint">${hint}</p>
 <label class="br-field"><span>对方</span><input class="br-in" data-f="person" type="text" placeholder="借给谁 / 欠谁的" value="${b.person ?? ''}"></label>
-<label class="br-field"><span>金额</span><input class="br-in" data-f="amount" type="number" step="0.01" inputmode="decimal" value="${plain(tx.amt)}"${trusted(isSettle ? ' readonly' : '')}></label>
+<label class="br-field"><span>金额</span><input class="br-in" data-f="amount" type="number" step="0.01" inputmode="decimal" value="${plainNumber(tx.amt)}"${trusted(isSettle ? ' readonly' : '')}></label>
 <label class="br-field"><span>到期日</span><input class="br-in" data-f="due" type="date" value="${b.dueDate ?? ''}"></label>
 <div class="br-figs"><div><span>已结清</span><b>${yuan(settled)}</b></div><div><span>剩余</span><b>${yuan(b.remaining)}</b></div></div>
-<label class="br-field"><span>本次结清金额</span><input class="br-in" data-f="settle" type="number" step="0.01" inputmode="decimal" value="${plain(b.remaining)}"></label>`.value;
+<label class="br-field"><span>本次结清金额</span><input class="br-in" data-f="settle" type="number" step="0.01" inputmode="decimal" value="${plainNumber(b.remaining)}"></label>`.value;
 }
 
 /** The edit dialog of one bridge record; nothing for a record without its bridge part. */

@@ -1,7 +1,7 @@
 // The drawer "分期 · 大件负债": what is still owed on the active plans, one
 // period paid from a plan's card, and the form for a new plan.
 import { html, trusted, type SafeHtml } from '../shell/kit/html';
-import { fmt } from '../shell/kit/money-format';
+import { fmt, yuan } from '../shell/kit/money-format';
 import { DIM_KEYS, DIMENSIONS } from '../core/vesk-core';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { todayStr } from '../core/dates';
@@ -14,7 +14,6 @@ type Rec = Record<string, any>;
 
 const slot = drawerSlot({ callOnClose: true });
 
-const yuan = (n: unknown) => '¥' + fmt(n);
 
 function cardHtml(p: InstallmentPlan): SafeHtml {
   const paid = Math.max(0, (Number(p.total) || 0) - (Number(p.remaining) || 0));

@@ -2,7 +2,7 @@
 // snapshot, the last four quarters as bars, the history, and saving a new
 // snapshot with a note. The callback runs after each saved snapshot, not on closing.
 import { html, type SafeHtml } from '../shell/kit/html';
-import { fmt } from '../shell/kit/money-format';
+import { fmt, yuan } from '../shell/kit/money-format';
 import { roundCents } from '../core/money';
 import { VeskNetWorth, quarterLabel } from './vesk-networth';
 import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
@@ -12,7 +12,6 @@ type Rec = Record<string, any>;
 // The callback belongs to saving; closing calls nothing.
 const slot = drawerSlot();
 
-const yuan = (n: unknown) => '¥' + fmt(n);
 const value = (s: Rec) => (Number.isFinite(Number(s?.netWorth)) ? Number(s.netWorth) : 0);
 
 /** "较 2025-Q1 快照 +¥2,500" or, within the quarter, "较 上次快照 −¥1,000（-10%）". */

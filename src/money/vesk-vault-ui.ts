@@ -1,7 +1,7 @@
 // The drawer "档案室": an items tab and a policies tab, each with its cards and
 // one form that adds a record or edits the one chosen with "编辑".
 import { html, trusted, type SafeHtml } from '../shell/kit/html';
-import { fmt } from '../shell/kit/money-format';
+import { fmt, yuan } from '../shell/kit/money-format';
 import { VeskVault, CATEGORIES, POLICY_TYPES, type VaultItem, type InsurancePolicy } from './vesk-vault';
 import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { numberField } from './number-field';
@@ -15,7 +15,6 @@ const S: { tab: 'items' | 'policies'; edit: { kind: Kind; id: string } | null } 
   edit: null,
 };
 
-const yuan = (n: unknown) => '¥' + fmt(n);
 /** A stored number as a form field's plain value (1234.5, not 1,234.5); empty when absent. */
 const plain = (v: unknown) => (v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? '' : String(Number(v)));
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));

@@ -3,7 +3,7 @@
 // largest expense and the days with an expense. Reads the stored records only.
 import { drawerSlot } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
-import { fmt } from '../shell/kit/money-format';
+import { yuan } from '../shell/kit/money-format';
 import { annualExpense, annualFigures, annualSavingsRate, annualYears, barHeights, yearChange } from './annual';
 
 type Rec = Record<string, any>;
@@ -12,7 +12,6 @@ const slot = drawerSlot();
 // The year shown.
 let year = '';
 
-const yuan = (n: number): string => '¥' + fmt(n);
 
 function yearBefore(year: string): string {
   return String(Number(year) - 1).padStart(4, '0');
