@@ -19,7 +19,7 @@ import { VeskCore } from './vesk-core';
 import { roundCents } from './money';
 import { assetBookValue } from './asset-value';
 import { fmt } from './format';
-import { addDays, daysInMonth, isDateStr, toDateStr, todayStr, weekdayMon0 } from './dates';
+import { addDays, isDateStr, monthRange, toDateStr, todayStr, weekdayMon0 } from './dates';
 
 type Rec = Record<string, any>;
 type Bounds = { start: string; end: string };
@@ -48,13 +48,6 @@ function dayOf(ref: unknown): string {
   return Number.isNaN(d.getTime()) ? todayStr() : toDateStr(d);
 }
 
-function monthBounds(day: string): Bounds {
-  const y = +day.slice(0, 4);
-  const m = +day.slice(5, 7);
-  const ym = day.slice(0, 7);
-  return { start: ym + '-01', end: ym + '-' + String(daysInMonth(y, m)).padStart(2, '0') };
-}
-
 /** The period of `mode` that holds the local calendar day of `ref` (now when missing). */
 export function getPeriodRange(mode: string = 'month', ref?: Date | number | string): PeriodRange {
   const m = mode ?? 'month';
@@ -65,7 +58,7 @@ export function getPeriodRange(mode: string = 'month', ref?: Date | number | str
     return { start, end: addDays(start, 6), mode: m };
   }
   if (m === 'year') return { start: day.slice(0, 4) + '-01-01', end: day.slice(0, 4) + '-12-31', mode: m };
-  return { ...monthBounds(day), mode: m };
+  return { ...monthRange(day), mode: m };
 }
 
 /** Whether a record's date lies within the bounds; a missing or empty bound is open. */
@@ -81,7 +74,7 @@ function boundsOf(start: unknown, end: unknown): Bounds {
   const s = typeof start === 'string' && start ? start : '';
   const e = typeof end === 'string' && end ? end : '';
   if (s && e) return { start: s, end: e };
-  const month = monthBounds(todayStr());
+  const month = monthRange(todayStr());
   return { start: s || month.start, end: e || month.end };
 }
 

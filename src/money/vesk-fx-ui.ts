@@ -6,7 +6,7 @@ import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { VeskFX, isRate } from '../core/vesk-fx';
 import { VeskStorage } from '../core/vesk-storage';
-import { nowMs } from '../core/clock';
+import { now } from '../core/clock';
 import { numberField } from './number-field';
 
 type Rec = Record<string, any>;
@@ -63,7 +63,7 @@ function save(f: DrawerFrame): boolean {
     return false;
   }
   state.fxRates = { ...rates, ...taken, CNY: 1 };
-  state.fxUpdatedAt = new Date(nowMs()).toISOString();
+  state.fxUpdatedAt = now().toISOString();
   VeskStorage.save(state as any);
   return true;
 }

@@ -6,7 +6,7 @@
 import { VeskCore } from '../core/vesk-core';
 import { roundCents } from '../core/money';
 import { now } from '../core/clock';
-import { daysInMonth, todayStr } from '../core/dates';
+import { monthEnd as lastDayOf, todayStr } from '../core/dates';
 import { asList } from '../core/lists';
 import type { Dimension, MacroAudit, OpResult } from '../core/types';
 
@@ -56,7 +56,7 @@ export function monthEnd(month: unknown): string {
   const y = Number(s.slice(0, 4));
   const m = Number(s.slice(5, 7));
   if (!(y > 0) || !(m >= 1 && m <= 12) || !Number.isInteger(y) || !Number.isInteger(m)) return todayStr();
-  return s.slice(0, 4) + '-' + s.slice(5, 7) + '-' + String(daysInMonth(y, m)).padStart(2, '0');
+  return lastDayOf(s);
 }
 
 /** The ledger's estimates, created empty on a ledger that lacks them. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useTestEnv, resetTestEnv, type MemoryStore } from '../helpers/env';
+import { setClock } from '../../src/core/clock';
 import { balanceSnapshot, expectBalanceRule } from '../helpers/balance';
 import { VeskStorage } from '../../src/core/vesk-storage';
 import { VeskAccounts } from '../../src/core/vesk-accounts';
@@ -123,6 +124,21 @@ describe('the list', () => {
     expect(dayHead(q('[data-atx-day="2026-03-15"]'))).toBe('▸ 今天 | 支 30 · 2 笔');
     q('[data-atx-day="2026-03-15"]')!.click();
     expect(rowIds()).toHaveLength(5);
+  });
+
+  it('reads the calendar day before as 昨天 also just after a 23-hour day', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      setClock('2026-03-30T00:30:00'); // clocks went forward on the 29th
+      add({ id: 'y', date: '2026-03-29' });
+      add({ id: 'z', date: '2026-03-28' });
+      openPage();
+      expect(qa('.home-day-head').map(dayHead)).toEqual(['▾ 昨天 | 支 10 · 1 笔', '▾ 2026 年 3 月 28 日 | 支 10 · 1 笔']);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it('counts only the shown rows of a day cut by the row limit', () => {

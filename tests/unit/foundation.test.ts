@@ -1,6 +1,6 @@
 import { describe, expect, it, afterEach } from 'vitest';
 import { roundCents } from '../../src/core/money';
-import { addDays, addMonthsToDate, daysBetween, toDateStr, weekdayMon0, todayStr } from '../../src/core/dates';
+import { addDays, addMonthsToDate, daysBetween, toDateStr, weekdayMon0, todayStr, monthRange, localMoment, isCalendarDate } from '../../src/core/dates';
 import { useTestEnv, resetTestEnv, MemoryStore } from '../helpers/env';
 import { randomBase36 } from '../../src/core/random';
 import { escapeHtml, html, trusted } from '../../src/shell/kit/html';
@@ -39,6 +39,24 @@ describe('calendar days', () => {
   it('knows Monday', () => {
     expect(weekdayMon0('2026-12-28')).toBe(0);
     expect(weekdayMon0('2027-01-03')).toBe(6);
+  });
+
+  it.each([
+    ['2024-02', { start: '2024-02-01', end: '2024-02-29' }],
+    ['2100-02-17', { start: '2100-02-01', end: '2100-02-28' }],
+    ['2026-12', { start: '2026-12-01', end: '2026-12-31' }],
+  ])('the month of %s runs %o', (m, want) => expect(monthRange(m)).toEqual(want));
+
+  it('tells real calendar days from texts that only look like one', () => {
+    expect(['2024-02-29', '2026-12-31', '0001-01-01'].map(isCalendarDate)).toEqual([true, true, true]);
+    expect(['2025-02-29', '2026-13-01', '2026-04-31', '0000-01-01', '2026-1-5', 20260105].map(isCalendarDate)).toEqual([false, false, false, false, false, false]);
+  });
+
+  it('gives the local moment of a day at a clock time, years below 100 included', () => {
+    const at = localMoment('2026-03-29', 9, 30);
+    expect([toDateStr(at), at.getHours(), at.getMinutes()]).toEqual(['2026-03-29', 9, 30]);
+    expect(toDateStr(localMoment('0050-06-01'))).toBe('0050-06-01');
+    expect(localMoment('2026-01-31').getHours()).toBe(0);
   });
 
   it('writes the local day of the fixed clock', () => {

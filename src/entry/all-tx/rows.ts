@@ -2,8 +2,7 @@
 // spending and count, and the rows in the home's row frame with their swipe actions.
 import { categoryOf, categoryMeta } from '../../core/vesk-core';
 import { roundCents, CENT_TOLERANCE } from '../../core/money';
-import { now, nowMs } from '../../core/clock';
-import { toDateStr } from '../../core/dates';
+import { addDays, todayStr } from '../../core/dates';
 import { VeskIcons } from '../../assets/vesk-icons';
 import { escapeHtml } from '../../shell/kit/html';
 import { fmt } from '../../shell/kit/money-format';
@@ -63,11 +62,12 @@ type Tone = 'in' | 'neu' | 'out';
 const toneOf = (type: unknown): Tone =>
   type === 'inc' || type === 'refund' ? 'in' : type === 'transfer' || type === 'bridge' || type === 'adjust' ? 'neu' : 'out';
 
-/** "今天", "昨天" (24 hours ago), else 2026 年 3 月 7 日; a text that is no date as stored. */
+/** "今天", "昨天", else 2026 年 3 月 7 日; a text that is no date as stored. */
 export function dayLabel(date: unknown): string {
   const s = str(date);
-  if (s === toDateStr(now())) return '今天';
-  if (s === toDateStr(nowMs() - 86_400_000)) return '昨天';
+  const today = todayStr();
+  if (s === today) return '今天';
+  if (s === addDays(today, -1)) return '昨天';
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
   if (!m) return s;
   return Number(m[1]) + ' 年 ' + Number(m[2]) + ' 月 ' + Number(m[3]) + ' 日';

@@ -13,7 +13,7 @@ import { VeskCore } from '../../core/vesk-core';
 import { deleteBlockReason } from '../../core/vesk-delete-guard';
 import { oneSave } from '../../core/one-save';
 import { roundCents } from '../../core/money';
-import { parseDateStr, daysInMonth } from '../../core/dates';
+import { isCalendarDate } from '../../core/dates';
 import { nowMs } from '../../core/clock';
 import { randomBase36 } from '../../core/random';
 import { parseTags } from '../quick-add/tags';
@@ -106,12 +106,6 @@ export interface EditInput {
   learn: boolean;
 }
 
-/** A calendar day written YYYY-MM-DD. */
-export function isCalendarDay(s: string): boolean {
-  const p = parseDateStr(s);
-  return !!p && p[1] >= 1 && p[1] <= 12 && p[2] >= 1 && p[2] <= daysInMonth(p[0], p[1]);
-}
-
 /** Checks the form's amount: the amount to cents, or the message that refuses it. */
 export function checkAmount(amount: number): number | string {
   if (!Number.isFinite(amount)) return Number.isNaN(amount) ? MSG.amount : MSG.badNumber;
@@ -123,7 +117,7 @@ export function checkAmount(amount: number): number | string {
 export function saveEdit(state: Rec, tx: Rec, input: EditInput): OpAnswer {
   const amt = checkAmount(input.amount);
   if (typeof amt === 'string') return fail(amt);
-  if (!isCalendarDay(input.date)) return fail(MSG.date);
+  if (!isCalendarDate(input.date)) return fail(MSG.date);
   const before = { ...tx };
   const oldAmt = roundCents(num(tx.amt));
   storeOnce(state, () => {

@@ -1,7 +1,7 @@
 // The spending calendar of a month: each day's spending net of the refunds
 // booked that day, shaded by its share of the month's largest day.
 import { roundCents } from '../../core/money';
-import { daysInMonth } from '../../core/dates';
+import { daysInMonth, weekdayMon0 } from '../../core/dates';
 import { money } from '../../shell/kit/money-format';
 import { num, type BlockInput, type Rec } from './common';
 
@@ -42,7 +42,7 @@ export function monthCalendar(records: readonly Rec[], start: string): MonthCale
     if (s > 0) spendDays++;
     if (s > max) max = s;
   }
-  const lead = (new Date(year, month - 1, 1).getDay() + 6) % 7;
+  const lead = weekdayMon0(prefix + '01');
   return { year, month, lead, sums, max: Math.max(1, max), spendDays };
 }
 
