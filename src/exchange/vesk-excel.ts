@@ -5,24 +5,13 @@
 import { optionalMember } from '../shell/kit/optional';
 import { roundCents } from '../core/money';
 import { todayStr } from '../core/dates';
+import { typeName } from '../core/vesk-core';
 import { buildSheets, type Cell } from './xlsx-writer';
 import { saveFile, utcDateNow } from './file-save';
 
 type Ledger = Record<string, any>;
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-/** Labels of the record types in the detail sheet; any other type is written as its code. */
-export const TYPE_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  exp: '支出',
-  inc: '收入',
-  transfer: '转账',
-  refund: '退款',
-  adjust: '余额调整',
-  bridge: '往来',
-  installment: '分期',
-  review: '待核对',
-});
 
 export const DETAIL_HEADERS = ['日期', '类型', '一级分类', '二级分类', '金额', '商户', '备注', '账户', '标签'];
 
@@ -63,11 +52,10 @@ export function buildRows(state: Ledger): Cell[][] {
   );
   const rows: Cell[][] = [DETAIL_HEADERS.slice()];
   for (const { t, date } of keyed) {
-    const type = text(t.type);
     const tags = Array.isArray(t.tags) ? t.tags.map(text).filter(Boolean).join(' ') : '';
     rows.push([
       date,
-      Object.hasOwn(TYPE_NAMES, type) ? TYPE_NAMES[type]! : type,
+      typeName(text(t.type)),
       text(t.category),
       text(t.subcat),
       num(t.amt),

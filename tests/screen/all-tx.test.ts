@@ -156,6 +156,7 @@ describe('the list', () => {
     add({ id: 'x6', type: 'review', merchant: '', note: '', category: '', amt: 66 });
     add({ id: 'x7', merchant: '超市', amt: 40 });
     add({ id: 'x8', type: 'refund', refundOf: 'x7', amt: 39.996, merchant: '退款' });
+    add({ id: 'x9', type: 'installment', merchant: '', note: '', category: '', amt: 25 });
     openPage();
     const view = (id: string) => ({
       title: text(row(id).querySelector('.home-row-title')),
@@ -172,6 +173,7 @@ describe('the list', () => {
     expect(view('x5')).toMatchObject({ title: '借给甲', sub: '甲 · 储蓄卡', amt: '¥50', tone: 'neu' });
     expect(view('x6')).toMatchObject({ title: '待核对', sub: '待核对', amt: '¥66', tone: 'out' });
     expect(view('x7').sub).toBe('餐饮全额退款 ¥40');
+    expect(view('x9')).toMatchObject({ title: '分期', sub: '分期' });
     // 退款 is offered only while something is left to refund
     const swipe = (id: string) => row(id).closest('.tx-swipe')!;
     expect(swipe('x1').querySelector('[data-sw-refund]')).not.toBeNull();

@@ -1,6 +1,6 @@
 // The all-records page's list markup: one group per day (newest first) with its
 // spending and count, and the rows in the home's row frame with their swipe actions.
-import { categoryOf, categoryMeta } from '../../core/vesk-core';
+import { categoryOf, categoryMeta, typeName } from '../../core/vesk-core';
 import { roundCents, CENT_TOLERANCE } from '../../core/money';
 import { addDays, todayStr } from '../../core/dates';
 import { VeskIcons } from '../../assets/vesk-icons';
@@ -16,21 +16,6 @@ const num = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
-
-export const TYPE_LABELS: Readonly<Record<string, string>> = {
-  exp: '支出',
-  inc: '收入',
-  transfer: '转账',
-  refund: '退款',
-  adjust: '余额调整',
-  bridge: '往来',
-  review: '待核对',
-};
-
-export function typeLabel(type: unknown): string {
-  const t = str(type);
-  return Object.hasOwn(TYPE_LABELS, t) ? TYPE_LABELS[t]! : t;
-}
 
 const GLYPH_BY_TYPE: Readonly<Record<string, string>> = { transfer: 'swap', refund: 'refresh', bridge: 'link', inc: 'wallet' };
 
@@ -95,13 +80,13 @@ function subtitle(tx: Rec, v: RowsView): string {
   const time = str(tx.time);
   if (v.timeOn && time) parts.push(time);
   const generic = str(tx.merchant) !== '' && !realMerchant(tx);
-  if (!generic) parts.push(str(tx.category) || typeLabel(tx.type));
+  if (!generic) parts.push(str(tx.category) || typeName(str(tx.type)));
   parts.push(str(tx.subcat));
   return parts.filter(Boolean).join(' · ');
 }
 
 function title(tx: Rec): string {
-  return realMerchant(tx) || str(tx.note) || str(tx.category) || typeLabel(tx.type);
+  return realMerchant(tx) || str(tx.note) || str(tx.category) || typeName(str(tx.type));
 }
 
 function dotHtml(tx: Rec): string {
