@@ -1,6 +1,7 @@
 // The one money format, and amounts written into messages as plain numbers.
 // The page draws amounts through the kit's money format, which is this one.
 import { roundCents } from './money';
+import { storedNum } from './values';
 
 /** Amounts in messages: 60, 70.5, 12.35 (no grouping, no trailing zeros). */
 export function plainNumber(n: unknown): string {
@@ -26,9 +27,7 @@ const EPS = 2 ** -52;
 
 /** n grouped in threes with at most `digits` decimals (0 to 6), no trailing zeros. */
 export function fmtDecimals(n: unknown, digits: number): string {
-  // Stored amounts are sometimes numeric text; anything else counts as 0.
-  let x = typeof n === 'number' ? n : typeof n === 'string' && n.trim() !== '' ? Number(n) : 0;
-  if (!Number.isFinite(x)) x = 0;
+  const x = storedNum(n);
   const d = Math.min(6, Math.max(0, Math.trunc(digits) || 0));
   const scale = 10 ** d;
   const units = Math.round((Math.abs(x) + EPS) * scale);

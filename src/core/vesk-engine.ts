@@ -20,6 +20,7 @@ import { roundCents } from './money';
 import { assetBookValue } from './asset-value';
 import { fmt } from './format';
 import { addDays, isDateStr, monthRange, toDateStr, todayStr, weekdayMon0 } from './dates';
+import { num } from './values';
 
 type Rec = Record<string, any>;
 type Bounds = { start: string; end: string };
@@ -386,25 +387,20 @@ export interface NetWorthExtras {
   assetItems?: unknown;
 }
 
-function finite(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /**
  * Net worth = asset balances + physical assets + receivable − liability
  * balances − payable. An overpaid liability (below zero) lowers the liabilities.
  */
 export function calculateNetWorth(accounts: unknown, extras?: NetWorthExtras | null): NetWorthSummary {
   const x = extras ?? {};
-  const receivable = finite(x.receivable);
-  const payable = finite(x.payable);
+  const receivable = num(x.receivable);
+  const payable = num(x.payable);
   let assets = 0;
   let liabilities = 0;
   for (const a of (Array.isArray(accounts) ? accounts : []) as Partial<Account>[]) {
     if (!a) continue;
-    if (a.type === 'liability') liabilities += finite(a.balance);
-    else assets += finite(a.balance);
+    if (a.type === 'liability') liabilities += num(a.balance);
+    else assets += num(a.balance);
   }
   let physical = 0;
   for (const item of Array.isArray(x.assetItems) ? x.assetItems : []) physical += assetBookValue(item);

@@ -5,6 +5,7 @@ import { html, type SafeHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { buildStream, dayRecords, newestKeys, type DayNode, type MonthNode, type StreamNode, type YearNode } from './stream-tree';
 import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
+import { str } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -17,7 +18,6 @@ const expanded = new Set<string>();
 const slot = drawerSlot({ callOnClose: true });
 let tree: YearNode[] = [];
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const num = (part: string) => String(Number(part));
 
 function nodeRow(node: StreamNode, level: 'year' | 'month' | 'day', label: string, prefix: string): SafeHtml {
@@ -27,7 +27,7 @@ function nodeRow(node: StreamNode, level: 'year' | 'month' | 'day', label: strin
 }
 
 function recordRow(tx: Rec): SafeHtml {
-  const title = text(tx.merchant) || text(tx.note) || text(tx.category) || '未命名';
+  const title = str(tx.merchant) || str(tx.note) || str(tx.category) || '未命名';
   const sign = tx.type === 'inc' || tx.type === 'refund' ? '+' : tx.type === 'exp' ? '−' : '';
   const cls = tx.type === 'inc' ? ' st-in' : tx.type === 'exp' ? ' st-out' : '';
   return html`<div class="st-rec"><span class="st-title">${title}</span><span class="st-amt${cls}">${sign}¥${fmt(tx.amt)}</span></div>`;

@@ -8,6 +8,7 @@ import { fmt } from '../shell/kit/money-format';
 import { optionalMember } from '../shell/kit/optional';
 import { VeskAccounts, QUICK_ACCOUNTS } from '../core/vesk-accounts';
 import { numberField, BAD_NUMBER } from './number-field';
+import { num } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -16,10 +17,7 @@ const slot = drawerSlot({ callOnClose: true });
 const isLiability = (a: Rec) => a.type === 'liability';
 
 /** The balance as a field's plain number: 0 when missing or not a number. */
-function fieldNumber(v: unknown): string {
-  const n = Number(v);
-  return String(Number.isFinite(n) ? n : 0);
-}
+const fieldNumber = (v: unknown): string => String(num(v));
 
 function accountRow(a: Rec) {
   const debt = isLiability(a);

@@ -17,6 +17,7 @@ import { asList } from '../core/lists';
 import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { numberField } from './number-field';
 import { saveBridgeEdit, bridgePrefix, settledOf } from './bridge-edit';
+import { num } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -31,11 +32,6 @@ const S: { drawer: DrawerFrame | null; selection: Set<string> } = {
   selection: new Set(),
 };
 onUiReset(() => S.selection.clear());
-
-const num = (v: unknown) => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 export function close(): void {
   slot.close();

@@ -8,6 +8,7 @@ import { VeskFX, isRate } from '../core/vesk-fx';
 import { VeskStorage } from '../core/vesk-storage';
 import { now } from '../core/clock';
 import { numberField } from './number-field';
+import { num } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -16,10 +17,7 @@ export const EDITED = Object.freeze(['USD', 'HKD', 'JPY', 'EUR', 'GBP'] as const
 
 const slot = drawerSlot({ callOnClose: true });
 
-function shown(v: unknown): string {
-  const n = Number(v);
-  return String(Number.isFinite(n) ? n : 0);
-}
+const shown = (v: unknown): string => String(num(v));
 
 function bodyHtml(rates: Rec): string {
   return html`<p class="imp-hint">完全离线，不抓实时汇率。填「1 外币 = 多少人民币」，只影响之后的新交易；历史按当时的快照保留。</p>

@@ -13,6 +13,7 @@ import { createTransaction } from '../core/vesk-core';
 import { todayStr } from '../core/dates';
 import { roundCents, CENT_TOLERANCE } from '../core/money';
 import { numberField } from './number-field';
+import { num } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -22,10 +23,7 @@ const slot = drawerSlot();
 
 const isLiability = (a: Rec | null | undefined) => !!a && a.type === 'liability';
 
-function book(a: Rec | null | undefined): number {
-  const n = Number(a?.balance);
-  return roundCents(Number.isFinite(n) ? n : 0);
-}
+const book = (a: Rec | null | undefined): number => roundCents(num(a?.balance));
 
 /** What the typed amount means against this account: nothing yet, balanced, or a signed difference. */
 export function differenceOf(account: Rec | null | undefined, actual: number | null): { kind: 'none' } | { kind: 'even' } | { kind: 'diff'; diff: number } {

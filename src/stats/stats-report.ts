@@ -5,7 +5,8 @@
 import { money } from '../shell/kit/money-format';
 import { canSaveFile, saveFile } from '../shell/kit/download';
 import type { StatsView } from './stats-view';
-import { add, num, ranked } from './blocks/common';
+import { add, ranked } from './blocks/common';
+import { storedNum } from '../core/values';
 import { anaLabel, currentStatsView } from './vesk-analysis';
 import { canvasToPng } from './png';
 
@@ -50,7 +51,7 @@ export function reportFigures(v: StatsView, label: string): ReportFigures {
   for (const t of v.records) {
     if (t.type !== 'exp') continue;
     const name = (typeof t.merchant === 'string' && t.merchant) || (typeof t.note === 'string' && t.note) || '未命名';
-    add(sums, name, num(t.amt));
+    add(sums, name, storedNum(t.amt));
   }
   return {
     label,

@@ -11,7 +11,8 @@ import { fmt } from '../shell/kit/money-format';
 import { optionalMember } from '../shell/kit/optional';
 import { safeColor } from '../shell/kit/safe-style';
 import { statisticsSource } from './stats-view';
-import { num, type Rec } from './blocks/common';
+import { type Rec } from './blocks/common';
+import { storedNum } from '../core/values';
 
 const SPENDING = new Set(['exp', 'refund', 'installment', 'fxDiff']);
 const TAGS: Record<string, string> = { refund: '退款', installment: '分期', fxDiff: '汇兑差额' };
@@ -40,7 +41,7 @@ const fxSign = (t: Rec) => (Number(t.fxSign) < 0 ? -1 : 1);
 export function dimensionTotal(rows: readonly Rec[]): number {
   let total = 0;
   for (const t of rows) {
-    const amt = Math.abs(num(t.amt));
+    const amt = Math.abs(storedNum(t.amt));
     if (t.type === 'refund') total -= amt;
     else if (t.type === 'fxDiff') total += amt * fxSign(t);
     else total += amt;
@@ -56,7 +57,7 @@ function rowHtml(t: Rec, accountName: (id: unknown) => string) {
   const tag = t.macro ? '月度盘点' : TAGS[t.type] ?? '';
   const sub = String(t.date) + ' · ' + accountName(t.acct) + (tag ? ' · ' + tag : '');
   const plus = t.type === 'refund' || (t.type === 'fxDiff' && fxSign(t) < 0);
-  const inner = html`<span class="dim-row-main"><b>${title}</b><span class="dim-row-sub">${sub}</span></span><span class="dim-row-amt${plus ? ' in' : ''}">${plus ? '+' : '-'}¥${fmt(Math.abs(num(t.amt)))}</span>`;
+  const inner = html`<span class="dim-row-main"><b>${title}</b><span class="dim-row-sub">${sub}</span></span><span class="dim-row-amt${plus ? ' in' : ''}">${plus ? '+' : '-'}¥${fmt(Math.abs(storedNum(t.amt)))}</span>`;
   return tappable(t) ? html`<button type="button" class="dim-row tap" data-dim-tx="${String(t.id)}">${inner}</button>` : html`<div class="dim-row">${inner}</div>`;
 }
 

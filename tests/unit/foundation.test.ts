@@ -1,5 +1,6 @@
 import { describe, expect, it, afterEach } from 'vitest';
 import { roundCents } from '../../src/core/money';
+import { num, storedNum, str } from '../../src/core/values';
 import { addDays, addMonthsToDate, daysBetween, toDateStr, weekdayMon0, todayStr, monthRange, localMoment, isCalendarDate } from '../../src/core/dates';
 import { useTestEnv, resetTestEnv, MemoryStore } from '../helpers/env';
 import { randomBase36 } from '../../src/core/random';
@@ -16,6 +17,23 @@ describe('cents rounding', () => {
     [0.1 + 0.2, 0.3],
     [10, 10],
   ])('%s -> %s', (n, want) => expect(roundCents(n)).toBe(want));
+});
+
+describe('reading stored members', () => {
+  it.each([
+    // value, num (as Number reads it), storedNum (as amounts are read), str
+    [12.5, 12.5, 12.5, '12.5'],
+    [' 12 ', 12, 12, ' 12 '],
+    ['', 0, 0, ''],
+    ['1e999', 0, 0, '1e999'],
+    [Infinity, 0, 0, ''],
+    [true, 1, 0, ''],
+    [[7], 7, 0, ''],
+    [null, 0, 0, ''],
+    [undefined, 0, 0, ''],
+  ])('%o', (v, n, stored, text) => {
+    expect([num(v), storedNum(v), str(v)]).toEqual([n, stored, text]);
+  });
 });
 
 describe('calendar days', () => {

@@ -8,14 +8,9 @@ import { escapeHtml } from '../../shell/kit/html';
 import { fmt } from '../../shell/kit/money-format';
 import { safeColor } from '../../shell/kit/safe-style';
 import { realMerchant, refundSums, rowAmountHtml, swipeFrameHtml } from '../../shell/kit/record-rows';
+import { num, str } from '../../core/values';
 
 type Rec = Record<string, any>;
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 const GLYPH_BY_TYPE: Readonly<Record<string, string>> = { transfer: 'swap', refund: 'refresh', bridge: 'link', inc: 'wallet' };
 

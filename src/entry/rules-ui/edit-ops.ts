@@ -18,6 +18,7 @@ import { nowMs } from '../../core/clock';
 import { randomBase36 } from '../../core/random';
 import { parseTags } from '../quick-add/tags';
 import { subPresetRow } from '../quick-add/presets';
+import { num } from '../../core/values';
 
 type Rec = Record<string, any>;
 
@@ -35,11 +36,6 @@ export const MSG = Object.freeze({
 
 const ok = (): OpAnswer => ({ success: true });
 const fail = (error: string): OpAnswer => ({ success: false, error });
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 // ---------------------------------------------------------------------------
 // booking

@@ -3,7 +3,8 @@
 import { roundCents } from '../../core/money';
 import { daysInMonth, weekdayMon0 } from '../../core/dates';
 import { money } from '../../shell/kit/money-format';
-import { num, type BlockInput, type Rec } from './common';
+import { type BlockInput, type Rec } from './common';
+import { storedNum } from '../../core/values';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -33,7 +34,7 @@ export function monthCalendar(records: readonly Rec[], start: string): MonthCale
     if (d.slice(0, 8) !== prefix) continue;
     const day = +d.slice(8, 10);
     if (!(day >= 1 && day <= days)) continue;
-    raw[day - 1]! += t.type === 'exp' ? num(t.amt) : -num(t.amt);
+    raw[day - 1]! += t.type === 'exp' ? storedNum(t.amt) : -storedNum(t.amt);
   }
   const sums = raw.map(roundCents);
   let max = 0;
