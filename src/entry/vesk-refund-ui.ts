@@ -9,6 +9,7 @@ import { refundedOf } from '../core/vesk-ledger';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { drawerSlot } from '../shell/kit/drawer-slot';
 import { vsPrompt, vsConfirm } from '../shell/kit/dialogs';
+import { answeredNumber } from '../shell/kit/number-field';
 import { html } from '../shell/kit/html';
 import { yuan } from '../shell/kit/money-format';
 import { optionalMember } from '../shell/kit/optional';
@@ -83,8 +84,7 @@ export function open(state: Rec, refundId: string, onChange?: OnChange): void {
       confirmText: '退款',
     });
     if (text === null || f.closed) return;
-    const n = Number(text);
-    const amount = String(text).trim() !== '' && Number.isFinite(n) ? n : 0;
+    const amount = answeredNumber(text);
     const refundFn = optionalMember<(id: string, amount: number) => OpResult>('VSCb', 'onRefundTransaction');
     const r = refundFn ? refundFn(expense.id, amount) : { success: false };
     if (!r || r.success === false) return void window.alert((r && r.error) || '退款失败');

@@ -7,7 +7,7 @@ import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { optionalMember } from '../shell/kit/optional';
 import { VeskAccounts, QUICK_ACCOUNTS } from '../core/vesk-accounts';
-import { numberField, BAD_NUMBER } from './number-field';
+import { numberField, BAD_NUMBER } from '../shell/kit/number-field';
 import { num } from '../core/values';
 
 type Rec = Record<string, any>;

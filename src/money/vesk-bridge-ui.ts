@@ -15,7 +15,7 @@ import { roundCents } from '../core/money';
 import { plainNumber } from '../core/format';
 import { asList } from '../core/lists';
 import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
-import { numberField } from './number-field';
+import { formFields, numberField } from '../shell/kit/number-field';
 import { saveBridgeEdit, bridgePrefix, settledOf } from './bridge-edit';
 import { num } from '../core/values';
 
@@ -145,11 +145,8 @@ function onDrawerTap(ev: Event): void {
     if (!failed(r, '结清失败')) redraw();
     return;
   }
-  const form = el.closest('.br-form');
-  const input = (name: string) => form?.querySelector<HTMLInputElement>('[data-f="' + name + '"]');
-  const f = (name: string) => input(name)?.value ?? '';
-  const amount = numberField(input('amount'));
-  const r = VeskBridge.create(state, { kind: f('kind'), person: f('person'), amount: amount === null ? '' : amount, acct: f('acct'), dueDate: f('due') || '' });
+  const { text: f, number: n } = formFields(el.closest('.br-form'));
+  const r = VeskBridge.create(state, { kind: f('kind'), person: f('person'), amount: n('amount'), acct: f('acct'), dueDate: f('due') || '' });
   if (!failed(r, '建立失败')) redraw();
 }
 
@@ -194,7 +191,7 @@ export function openEdit(state: Rec, tx: Rec | null | undefined, onDone?: Done):
     '<button type="button" class="br-foot-btn" data-act="settle">结清</button>' +
     '<button type="button" class="imp-confirm" data-act="save">保存</button>';
   frame.panel.appendChild(foot);
-  const field = (f: string) => frame.body.querySelector<HTMLInputElement>('[data-f="' + f + '"]')!;
+  const { input: field, text } = formFields(frame.body);
 
   const actions: Record<string, () => void> = {
     delete() {
@@ -213,7 +210,7 @@ export function openEdit(state: Rec, tx: Rec | null | undefined, onDone?: Done):
       if (!failed(r, '结清失败')) frame.close('code');
     },
     save() {
-      const r = saveBridgeEdit(state, tx, { person: field('person').value, amount: numberField(field('amount')), dueDate: field('due').value });
+      const r = saveBridgeEdit(state, tx, { person: text('person'), amount: numberField(field('amount')), dueDate: text('due') });
       if (!failed(r, '保存失败')) frame.close('code');
     },
   };

@@ -9,7 +9,7 @@ import { fmt } from '../shell/kit/money-format';
 import { safeColor } from '../shell/kit/safe-style';
 import { VeskCore } from '../core/vesk-core';
 import { summary, setAll, type BudgetLine, type BudgetSummary } from './vesk-budgets';
-import { numberField, BAD_NUMBER } from './number-field';
+import { numberField, BAD_NUMBER } from '../shell/kit/number-field';
 
 type Rec = Record<string, any>;
 

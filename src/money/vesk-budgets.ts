@@ -13,7 +13,7 @@ import { randomBase36 } from '../core/random';
 import { asList } from '../core/lists';
 import type { Budget, PeriodRange } from '../core/types';
 import { amountOf, typedNumber, round1 } from './plan-values';
-import { BAD_NUMBER } from './number-field';
+import { BAD_NUMBER } from '../shell/kit/number-field';
 
 type Rec = Record<string, any>;
 

@@ -6,7 +6,7 @@ import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { plainNumber } from '../core/format';
 import { metrics, save, sumsTo100, SHARES, type FinanceMetrics } from './vesk-finance-plan';
-import { numberField, BAD_NUMBER } from './number-field';
+import { numberField, BAD_NUMBER } from '../shell/kit/number-field';
 import { round1 } from './plan-values';
 
 type Rec = Record<string, any>;

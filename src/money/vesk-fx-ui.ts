@@ -7,7 +7,7 @@ import { html } from '../shell/kit/html';
 import { VeskFX, isRate } from '../core/vesk-fx';
 import { VeskStorage } from '../core/vesk-storage';
 import { now } from '../core/clock';
-import { numberField } from './number-field';
+import { numberField } from '../shell/kit/number-field';
 import { num } from '../core/values';
 
 type Rec = Record<string, any>;

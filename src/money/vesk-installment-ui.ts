@@ -8,7 +8,7 @@ import { todayStr } from '../core/dates';
 import { asList } from '../core/lists';
 import { VeskInstallment, type InstallmentPlan } from './vesk-installment';
 import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
-import { numberField } from './number-field';
+import { formFields, numberField } from '../shell/kit/number-field';
 
 type Rec = Record<string, any>;
 
@@ -65,10 +65,7 @@ function onTap(ev: Event): void {
     // An empty field pays one period (the last period: the whole rest); unreadable text is refused.
     r = VeskInstallment.pay(state, el.getAttribute('data-inst-pay')!, typed === null ? {} : { amount: typed });
   } else {
-    const form = el.closest('.inst-form');
-    const input = (name: string) => form?.querySelector<HTMLInputElement>('[data-f="' + name + '"]');
-    const f = (name: string) => input(name)?.value ?? '';
-    const n = (name: string) => numberField(input(name)) ?? '';
+    const { text: f, number: n } = formFields(el.closest('.inst-form'));
     r = VeskInstallment.create(state, {
       name: f('name'),
       total: n('total'),

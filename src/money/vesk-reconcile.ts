@@ -12,7 +12,7 @@ import { oneSave } from '../core/one-save';
 import { createTransaction } from '../core/vesk-core';
 import { todayStr } from '../core/dates';
 import { roundCents, CENT_TOLERANCE } from '../core/money';
-import { numberField } from './number-field';
+import { numberField } from '../shell/kit/number-field';
 import { num } from '../core/values';
 
 type Rec = Record<string, any>;

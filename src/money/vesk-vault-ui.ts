@@ -4,7 +4,7 @@ import { html, trusted, type SafeHtml } from '../shell/kit/html';
 import { fmt, yuan } from '../shell/kit/money-format';
 import { VeskVault, CATEGORIES, POLICY_TYPES, type VaultItem, type InsurancePolicy } from './vesk-vault';
 import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
-import { numberField } from './number-field';
+import { formFields } from '../shell/kit/number-field';
 
 type Rec = Record<string, any>;
 type Kind = 'item' | 'policy';
@@ -96,10 +96,8 @@ function redraw(): void {
 }
 
 function submit(state: Rec, form: Element): void {
-  const input = (name: string) => form.querySelector<HTMLInputElement>('[data-f="' + name + '"]');
-  const f = (name: string) => input(name)?.value ?? '';
   // Text a number field cannot read reaches the archive as NaN and is refused there, never as an empty 0.
-  const n = (name: string) => numberField(input(name)) ?? '';
+  const { text: f, number: n } = formFields(form);
   let r: Rec;
   if (S.tab === 'policies') {
     const data = { name: f('name'), insurer: f('insurer'), type: f('type'), coverage: n('coverage'), premium: n('premium'), startDate: f('startDate'), endDate: f('endDate') };

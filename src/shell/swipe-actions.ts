@@ -5,6 +5,7 @@ import { roundCents } from '../core/money';
 import { refundedOf } from '../core/vesk-ledger';
 import type { AppCallbacks } from './app-callbacks';
 import { optionalMember } from './kit/optional';
+import { answeredNumber } from './kit/number-field';
 
 type Rec = Record<string, any>;
 
@@ -32,8 +33,7 @@ async function askRefund(d: SwipeDeps, id: string): Promise<void> {
     confirmText: '退款',
   });
   if (text === null || text === undefined) return;
-  const n = Number(text);
-  const r = d.callbacks.onRefundTransaction(id, Number.isFinite(n) && String(text).trim() !== '' ? n : 0);
+  const r = d.callbacks.onRefundTransaction(id, answeredNumber(text));
   if (r && r.success === false) d.alert(r.error || '退款失败');
 }
 

@@ -8,6 +8,7 @@ import { VeskLedger } from '../../core/vesk-ledger';
 import { html } from '../../shell/kit/html';
 import { fmt } from '../../shell/kit/money-format';
 import type { DrawerFrame } from '../../shell/kit/drawer';
+import { numberField } from '../../shell/kit/number-field';
 import { openShell, closeShell } from './shell';
 
 type Rec = Record<string, any>;
@@ -107,9 +108,8 @@ export function editReview(state: Rec, tx: Rec, refresh: () => void): DrawerFram
   return frame;
 }
 
-/** The amount field's number; an empty field gives 0. */
+/** The amount field's number; an empty or unreadable field gives 0. */
 function amountOf(f: DrawerFrame): number {
-  const text = String((f.body.querySelector('#rvAmount') as HTMLInputElement).value ?? '').trim();
-  const n = Number(text);
-  return text === '' || !Number.isFinite(n) ? 0 : n;
+  const n = numberField(f.body.querySelector<HTMLInputElement>('#rvAmount'));
+  return n === null || Number.isNaN(n) ? 0 : n;
 }

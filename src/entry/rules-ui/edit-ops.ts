@@ -19,6 +19,7 @@ import { randomBase36 } from '../../core/random';
 import { parseTags } from '../quick-add/tags';
 import { subPresetRow } from '../quick-add/presets';
 import { num } from '../../core/values';
+import { BAD_NUMBER } from '../../shell/kit/number-field';
 
 type Rec = Record<string, any>;
 
@@ -28,7 +29,7 @@ export const INVEST_CAT = '投资';
 
 export const MSG = Object.freeze({
   amount: '金额要大于 0',
-  badNumber: '请输入有效的数字',
+  badNumber: BAD_NUMBER,
   date: '日期格式不对',
   needTwoAccounts: '至少需要两个账户才能转成转账',
   transferFailed: '转账创建失败',
