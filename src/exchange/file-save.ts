@@ -5,6 +5,7 @@ import { markBackupDone } from '../core/backup-mark';
 import type { SaveOutcome } from '../shell/kit/download';
 
 export { saveFile, type SaveOutcome } from '../shell/kit/download';
+export { errorMessage } from '../core/error-text';
 
 /** The UTC calendar date of this moment, as the exported file names carry it. */
 export function utcDateNow(): string {
@@ -15,11 +16,4 @@ export function utcDateNow(): string {
 export function recordBackup(outcome: SaveOutcome | null | undefined): void {
   if (outcome && outcome.cancelled) return;
   markBackupDone();
-}
-
-/** The message of a failure, for a note or a dialog. */
-export function errorMessage(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message ?? '');
-  return e === null || e === undefined ? '' : String(e);
 }

@@ -8,6 +8,7 @@ import { VeskImport, type DuplicateSplit, type ImportResult } from './vesk-impor
 import { previewHtml } from './import-preview';
 import { cancelRecognition, OcrCancelled, ocrOffered, recognise } from './ocr-request';
 import { ReadError } from './read/limits';
+import { errorMessage } from '../core/error-text';
 
 export { __vsOcrResult } from './ocr-request';
 
@@ -102,9 +103,9 @@ function showError(s: Screen, message: string): void {
 }
 
 /** The failure's own Chinese message; none for a file unreadable for a cause no reader names, so the screen's wording shows. */
-function errorMessage(e: unknown): string {
+function failureMessage(e: unknown): string {
   if (e instanceof ReadError && e.unnamed) return '';
-  return e instanceof Error ? e.message : e === null || e === undefined ? '' : String(e);
+  return errorMessage(e);
 }
 
 /** An answered parse becomes the accepted one with its preview, or drops it. */
@@ -134,7 +135,7 @@ async function parseFile(s: Screen, file: File | Blob, fallback: string): Promis
   try {
     r = await VeskImport.parseFile(file);
   } catch (e) {
-    if (live(s)) showError(s, errorMessage(e) || fallback);
+    if (live(s)) showError(s, failureMessage(e) || fallback);
     return;
   }
   if (live(s)) applyResult(s, r);
@@ -180,7 +181,7 @@ async function recogniseImage(s: Screen, button: HTMLButtonElement, input: HTMLI
     grow(s.box);
     applyResult(s, VeskImport.parseOcrText(lines));
   } catch (e) {
-    if (live(s) && !(e instanceof OcrCancelled)) showError(s, errorMessage(e) || MSG.ocrFailed);
+    if (live(s) && !(e instanceof OcrCancelled)) showError(s, failureMessage(e) || MSG.ocrFailed);
   } finally {
     button.disabled = false;
     button.textContent = '截图识别';

@@ -9,6 +9,7 @@ import { add, ranked } from './blocks/common';
 import { storedNum } from '../core/values';
 import { anaLabel, currentStatsView } from './vesk-analysis';
 import { canvasToPng } from './png';
+import { errorMessage } from '../core/error-text';
 
 export const REPORT_W = 1080;
 export const REPORT_MAX_H = 1680;
@@ -160,8 +161,6 @@ export function reportFileName(start: string): string {
   return 'chengye-report-' + start + '.png';
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 async function saveImage(png: Promise<Blob | null>, name: string): Promise<void> {
   let blob: Blob | null;
   try {
@@ -173,7 +172,7 @@ async function saveImage(png: Promise<Blob | null>, name: string): Promise<void>
   try {
     await saveFile(blob, name);
   } catch (e) {
-    window.alert('导出失败：' + messageOf(e));
+    window.alert('导出失败：' + errorMessage(e));
   }
 }
 
@@ -195,7 +194,7 @@ export function exportReport(_mode = 'save'): Promise<void> {
     png = canvasToPng(paintReport(reportLayout(figures, colours), colours));
     name = reportFileName(figures.start);
   } catch (e) {
-    window.alert('导出报告失败：' + messageOf(e));
+    window.alert('导出报告失败：' + errorMessage(e));
     return Promise.resolve();
   }
   return saveImage(png, name);

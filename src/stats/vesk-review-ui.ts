@@ -12,14 +12,13 @@ import { statisticsSource } from './stats-view';
 import { build, type LifeReviewData } from './vesk-review';
 import { drawCard, reviewFileName } from './review-card';
 import { canvasToPng } from './png';
+import { errorMessage } from '../core/error-text';
 
 type Rec = Record<string, any>;
 
 const slot = drawerSlot();
 /** The review of the last opening; kept after closing until the next one. */
 let last: LifeReviewData | null = null;
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function cardHtml(d: LifeReviewData): string {
   const rows = d.dims.map((r) => {
@@ -48,7 +47,7 @@ async function saveImage(data: LifeReviewData): Promise<void> {
     blob = await canvasToPng(drawCard(data));
   } catch (e) {
     console.error('[review] 导出失败', e);
-    window.alert('导出失败：' + messageOf(e));
+    window.alert('导出失败：' + errorMessage(e));
     return;
   }
   if (!blob) {
@@ -60,7 +59,7 @@ async function saveImage(data: LifeReviewData): Promise<void> {
     await saveFile(blob, name);
   } catch (e) {
     console.error('[review] 保存失败', e);
-    window.alert('保存失败：' + messageOf(e));
+    window.alert('保存失败：' + errorMessage(e));
   }
 }
 

@@ -20,6 +20,7 @@ import {
   saveEdit, segmentToExpInc, segmentToInvest, segmentToTransfer, transferBlock, transferCandidates,
   transferToExpInc, toTransfer, pickIndex, INVEST_CAT, type OpAnswer,
 } from './edit-ops';
+import { errorMessage } from '../../core/error-text';
 
 type Rec = Record<string, any>;
 type Refresh = () => void;
@@ -218,7 +219,7 @@ export function openEditForm(state: Rec, tx: Rec, refresh: Refresh): DrawerFrame
     try {
       r = run();
     } catch (e) {
-      window.alert('转换失败：' + (e instanceof Error ? e.message : String(e)));
+      window.alert('转换失败：' + errorMessage(e));
       return;
     }
     if (!r.success) return void window.alert(r.error);
