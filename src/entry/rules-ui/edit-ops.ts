@@ -47,11 +47,6 @@ function rebook(state: Rec, before: Rec, after: Rec): void {
   VeskAccounts.bookTransaction(state as any, after);
 }
 
-/** Runs a change of the ledger with every step's save held back, and stores it once. */
-function storeOnce(state: Rec, change: () => void): void {
-  oneSave(VeskStorage, state, change);
-}
-
 // ---------------------------------------------------------------------------
 // category rules
 
@@ -117,7 +112,7 @@ export function saveEdit(state: Rec, tx: Rec, input: EditInput): OpAnswer {
   if (!isCalendarDate(input.date)) return fail(MSG.date);
   const before = { ...tx };
   const oldAmt = roundCents(num(tx.amt));
-  storeOnce(state, () => {
+  oneSave(VeskStorage, state, () => {
     tx.amt = amt;
     tx.merchant = input.merchant.trim();
     tx.note = input.note.trim();
@@ -150,7 +145,7 @@ function dropLegs(tx: Rec): void {
 /** The type segment's 支出 or 收入: undone, re-typed, its category brought into the new list, booked again. */
 export function segmentToExpInc(state: Rec, tx: Rec, target: 'exp' | 'inc'): OpAnswer {
   const before = { ...tx };
-  storeOnce(state, () => {
+  oneSave(VeskStorage, state, () => {
     tx.type = target;
     if (target === 'inc') {
       if (!VeskCore.INCOME_CATEGORY_KEYS.includes(tx.category)) tx.category = VeskCore.INCOME_CATEGORY_KEYS[0];
@@ -171,7 +166,7 @@ export function segmentToExpInc(state: Rec, tx: Rec, target: 'exp' | 'inc'): OpA
  */
 export function segmentToInvest(state: Rec, tx: Rec): OpAnswer {
   const before = { ...tx };
-  storeOnce(state, () => {
+  oneSave(VeskStorage, state, () => {
     if (tx.type !== 'transfer') dropLegs(tx);
     tx.type = 'invest';
     tx.category = INVEST_CAT;
@@ -211,7 +206,7 @@ export function segmentToTransfer(state: Rec, tx: Rec, toId: string): OpAnswer &
   if (!(amt > 0)) return fail('金额需大于 0');
   const before = { ...tx };
   let answer: OpAnswer & { tx?: Rec } = ok();
-  storeOnce(state, () => {
+  oneSave(VeskStorage, state, () => {
     VeskAccounts.revertTransaction(state as any, before);
     const r = VeskAccounts.transfer(state as any, tx.acct, toId, amt, undefined, tx.date);
     if (!r.success) {
@@ -239,7 +234,7 @@ export function segmentToTransfer(state: Rec, tx: Rec, toId: string): OpAnswer &
  */
 export function transferToExpInc(state: Rec, tx: Rec, target: 'exp' | 'inc'): OpAnswer {
   const before = { ...tx };
-  storeOnce(state, () => {
+  oneSave(VeskStorage, state, () => {
     tx.amt = roundCents(num(tx.amt));
     if (!tx.acct) {
       const leg = target === 'exp' ? tx.from : tx.to;
@@ -265,7 +260,7 @@ export function transferToExpInc(state: Rec, tx: Rec, target: 'exp' | 'inc'): Op
  */
 export function toTransfer(state: Rec, tx: Rec): OpAnswer {
   const before = { ...tx };
-  storeOnce(state, () => {
+  oneSave(VeskStorage, state, () => {
     if (tx.type === 'invest' && tx.to) tx.from = tx.acct;
     else dropLegs(tx);
     tx.transferDir = tx.type === 'inc' ? 'in' : 'out';
