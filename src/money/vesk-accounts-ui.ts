@@ -7,8 +7,7 @@ import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { optionalMember } from '../shell/kit/optional';
 import { VeskAccounts, QUICK_ACCOUNTS } from '../core/vesk-accounts';
-import { numberField, BAD_NUMBER } from '../shell/kit/number-field';
-import { num } from '../core/values';
+import { numberField, fieldText, BAD_NUMBER } from '../shell/kit/number-field';
 
 type Rec = Record<string, any>;
 
@@ -16,16 +15,13 @@ const slot = drawerSlot({ callOnClose: true });
 
 const isLiability = (a: Rec) => a.type === 'liability';
 
-/** The balance as a field's plain number: 0 when missing or not a number. */
-const fieldNumber = (v: unknown): string => String(num(v));
-
 function accountRow(a: Rec) {
   const debt = isLiability(a);
   return html`<div class="acd-row">
     <input class="acd-name" type="text" data-acct-name="${a.id}" value="${a.name ?? ''}" aria-label="账户名" autocomplete="off">
     <button type="button" class="acd-type${debt ? ' acd-debt' : ''}" data-acct-type="${a.id}" data-next="${debt ? 'asset' : 'liability'}" title="切换账户性质">${debt ? '负债' : '资产'}</button>
     <span class="acd-cur">¥</span>
-    <input class="acd-bal" type="number" step="0.01" inputmode="decimal" data-acct-balance="${a.id}" value="${fieldNumber(a.balance)}" aria-label="余额">
+    <input class="acd-bal" type="number" step="0.01" inputmode="decimal" data-acct-balance="${a.id}" value="${fieldText(a.balance)}" aria-label="余额">
     <button type="button" class="acd-del" data-acct-remove="${a.id}">删除</button>
   </div>`;
 }
@@ -153,7 +149,7 @@ function onCommit(e: Event): void {
     const value = numberField(el);
     if (Number.isNaN(value)) {
       window.alert(BAD_NUMBER);
-      el.value = fieldNumber(VeskAccounts.find(state, balanceOf)?.balance);
+      el.value = fieldText(VeskAccounts.find(state, balanceOf)?.balance);
       return;
     }
     // An emptied field calibrates to 0.

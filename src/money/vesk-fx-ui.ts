@@ -7,8 +7,7 @@ import { html } from '../shell/kit/html';
 import { VeskFX, isRate } from '../core/vesk-fx';
 import { VeskStorage } from '../core/vesk-storage';
 import { now } from '../core/clock';
-import { numberField } from '../shell/kit/number-field';
-import { num } from '../core/values';
+import { numberField, fieldText } from '../shell/kit/number-field';
 
 type Rec = Record<string, any>;
 
@@ -17,14 +16,12 @@ export const EDITED = Object.freeze(['USD', 'HKD', 'JPY', 'EUR', 'GBP'] as const
 
 const slot = drawerSlot({ callOnClose: true });
 
-const shown = (v: unknown): string => String(num(v));
-
 function bodyHtml(rates: Rec): string {
   return html`<p class="imp-hint">完全离线，不抓实时汇率。填「1 外币 = 多少人民币」，只影响之后的新交易；历史按当时的快照保留。</p>
     <div class="fx-rows">${EDITED.map(
       (code) => html`<label class="fx-row">
         <span class="fx-name">${VeskFX.label(code)}</span><span class="fx-code">${code}</span>
-        <input class="fx-in" type="number" min="0" step="0.0001" inputmode="decimal" data-fx-code="${code}" value="${shown(rates[code])}" aria-label="${VeskFX.label(code)}汇率">
+        <input class="fx-in" type="number" min="0" step="0.0001" inputmode="decimal" data-fx-code="${code}" value="${fieldText(rates[code])}" aria-label="${VeskFX.label(code)}汇率">
         <span class="fx-unit">CNY</span>
       </label>`,
     )}</div>
@@ -52,7 +49,7 @@ function save(f: DrawerFrame): boolean {
   const msg = f.body.querySelector<HTMLElement>('[data-fx-error]');
   if (bad.length) {
     const names = bad.map((i) => VeskFX.label(i.getAttribute('data-fx-code'))).join('、');
-    for (const i of bad) i.value = shown(rates[i.getAttribute('data-fx-code')!]);
+    for (const i of bad) i.value = fieldText(rates[i.getAttribute('data-fx-code')!]);
     if (msg) {
       msg.textContent = names + '的汇率需是大于 0 的数字，已恢复为原来的值，这次没有保存。';
       msg.hidden = false;

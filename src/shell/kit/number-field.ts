@@ -1,6 +1,7 @@
 // What a number field of a form holds. The page's number fields report text
 // they cannot read as empty, and take "1e999" as written, so both are caught
 // here: the forms refuse such input instead of storing 0 or Infinity.
+import { num } from '../../core/values';
 
 export const BAD_NUMBER = '请输入有效的数字';
 
@@ -12,6 +13,12 @@ export function numberField(input: HTMLInputElement | null | undefined): number 
   if (text === '') return null;
   const n = Number(text);
   return Number.isFinite(n) ? n : NaN;
+}
+
+/** A stored number as a field's text: its shortest form, 0 for anything unreadable; empty for 0 when `emptyZero`. */
+export function fieldText(v: unknown, emptyZero = false): string {
+  const n = num(v);
+  return emptyZero && n === 0 ? '' : String(n);
 }
 
 /** A number prompt's answer as a number: 0 when it is empty or no finite number. */
