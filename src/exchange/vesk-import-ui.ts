@@ -61,7 +61,6 @@ interface Screen {
   result: HTMLElement;
   fileName: HTMLElement;
   confirm: HTMLButtonElement | null;
-  onKey: (e: KeyboardEvent) => void;
 }
 
 let current: Screen | null = null;
@@ -236,13 +235,13 @@ function openScreen(state: Ledger, onDone: ImportDone): Screen {
     confirmText: '确认导入',
     overlayClass: 'imp-import',
     panelClass: 'imp-import-panel',
+    closeOnEscape: true,
     onConfirm: () => {
       if (screen) confirmImport(screen);
       return false;
     },
     onClose: () => {
       if (!screen) return;
-      document.removeEventListener('keydown', screen.onKey);
       if (current === screen) current = null;
       cancelRecognition();
     },
@@ -257,18 +256,11 @@ function openScreen(state: Ledger, onDone: ImportDone): Screen {
     result: frame.body.querySelector('.imp-result')!,
     fileName: frame.body.querySelector('.imp-file-name')!,
     confirm: frame.foot?.querySelector<HTMLButtonElement>('.imp-confirm') ?? null,
-    onKey: (e) => {
-      if (e.key === 'Escape' && live(s)) {
-        e.preventDefault();
-        frame.close('close');
-      }
-    },
   };
   screen = s;
   current = s;
   setConfirm(s, 0);
   bind(s);
-  document.addEventListener('keydown', s.onKey);
   setTimeout(() => {
     if (live(s)) s.box.focus();
   }, 30);

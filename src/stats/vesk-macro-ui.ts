@@ -5,7 +5,6 @@ import { roundCents } from '../core/money';
 import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
 import { html, type SafeHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
-import { onEscapeKey } from '../shell/kit/escape-key';
 import { VeskMacro, MACRO_DIM_KEYS, NOTE_MAX } from './vesk-macro';
 import type { MacroAudit } from '../core/types';
 import { fieldText } from '../shell/kit/number-field';
@@ -18,7 +17,6 @@ interface Session {
   state: Rec;
   onChange: (() => void) | null;
   month: string;
-  unkey: () => void;
   /** What a programmatic close asks for; every user close notifies. */
   notify: boolean;
 }
@@ -150,8 +148,8 @@ export function open(state: Rec, onChange?: () => void): void {
     cancelText: null,
     confirmText: null,
     overlayClass: 'mac-overlay',
+    closeOnEscape: true,
     onClose: (reason) => {
-      s.unkey();
       if (session === s) session = null;
       if (reason !== 'code' || s.notify) notify(s);
     },
@@ -160,7 +158,6 @@ export function open(state: Rec, onChange?: () => void): void {
   foot.className = 'imp-foot mac-foot';
   foot.innerHTML = '<button type="button" class="mac-del">删除本月盘点</button><button type="button" class="imp-confirm mac-save">保存盘点</button>';
   s.frame.panel.appendChild(foot);
-  s.unkey = onEscapeKey(s.frame.overlay, () => close(true));
   session = s;
   render(s);
   bind(s);

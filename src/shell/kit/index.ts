@@ -23,7 +23,7 @@ export type { TabId, UiState, AccountLike } from './page-state';
 export { optionalModule, optionalMember, optionalFn } from './optional';
 export { safeColor, safeIconName } from './safe-style';
 export { pageHeader } from './page-header';
-export { onEscapeKey, isTopOverlay, OVERLAY_SELECTOR } from './escape-key';
+export { isTopOverlay, OVERLAY_SELECTOR } from './escape-key';
 export { downloadBlob, saveFile, canSaveFile } from './download';
 export { numberField, formFields, fieldText, answeredNumber, BAD_NUMBER } from './number-field';
 export type { SaveOutcome } from './download';
