@@ -3,7 +3,7 @@
 // internal transfer. Every balance rule belongs to VeskAccounts: the drawer
 // collects input, calls it, shows its refusals and redraws from the ledger.
 import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
-import { html } from '../shell/kit/html';
+import { html, optionHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { optionalMember } from '../shell/kit/optional';
 import { VeskAccounts, QUICK_ACCOUNTS } from '../core/vesk-accounts';
@@ -27,7 +27,7 @@ function accountRow(a: Rec) {
 }
 
 function options(accounts: Rec[], selected: number) {
-  return accounts.map((a, i) => html`<option value="${a.id}"${i === selected ? html` selected` : ''}>${a.name ?? ''}</option>`);
+  return accounts.map((a, i) => optionHtml(a.id, a.name, i === selected));
 }
 
 function bodyHtml(state: Rec): string {

@@ -3,7 +3,7 @@
 // form for a new one) and the edit dialog of one bridge record. Both share one
 // overlay slot: opening either closes what the module still shows.
 import type { DrawerFrame } from '../shell/kit/drawer';
-import { html, trusted, type SafeHtml } from '../shell/kit/html';
+import { html, trusted, type SafeHtml, optionHtml } from '../shell/kit/html';
 import { fmt, yuan } from '../shell/kit/money-format';
 import { onUiReset } from '../shell/kit/page-state';
 import { VeskBridge, KINDS } from '../core/vesk-bridge';
@@ -68,8 +68,8 @@ function createHtml(state: Rec): SafeHtml {
   const accounts = asList<Rec>(VeskAccounts.list(state)).filter((a) => a && typeof a === 'object');
   const head = html`<h3 class="br-sec-title">记一笔借入借出</h3>`;
   if (!accounts.length) return html`${head}<p class="imp-hint">先在「账户」里建一个真实账户，桥梁才知道钱从哪走。</p>`;
-  const kinds = KIND_ORDER.map((k) => html`<option value="${k}"${trusted(k === 'lend' ? ' selected' : '')}>${KINDS[k].label}</option>`);
-  const accts = accounts.map((a, i) => html`<option value="${a.id}"${trusted(i === 0 ? ' selected' : '')}>${a.name}</option>`);
+  const kinds = KIND_ORDER.map((k) => optionHtml(k, KINDS[k].label, k === 'lend'));
+  const accts = accounts.map((a, i) => optionHtml(a.id, a.name, i === 0));
   return html`${head}<div class="br-form">
 <div class="br-row"><select class="br-in" data-f="kind">${kinds}</select><input class="br-in" data-f="person" type="text" placeholder="对方 / 公司"><input class="br-in" data-f="amount" type="number" min="0" step="0.01" inputmode="decimal" placeholder="金额"></div>
 <div class="br-row"><select class="br-in" data-f="acct">${accts}</select><input class="br-in" data-f="due" type="date" title="约定归还日（可留空）"><button type="button" class="br-btn br-main" data-br-create>建立</button></div>

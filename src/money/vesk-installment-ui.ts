@@ -1,6 +1,6 @@
 // The drawer "分期 · 大件负债": what is still owed on the active plans, one
 // period paid from a plan's card, and the form for a new plan.
-import { html, trusted, type SafeHtml } from '../shell/kit/html';
+import { html, type SafeHtml, optionHtml } from '../shell/kit/html';
 import { fmt, yuan } from '../shell/kit/money-format';
 import { DIM_KEYS, DIMENSIONS } from '../core/vesk-core';
 import { VeskAccounts } from '../core/vesk-accounts';
@@ -28,8 +28,8 @@ function formHtml(state: Rec): SafeHtml {
   const payers = asList<Rec>(VeskAccounts.list(state)).filter((a) => a && a.type !== 'liability');
   const head = html`<h3 class="inst-sec-title">新建分期</h3>`;
   if (!payers.length) return html`${head}<p class="imp-hint">先建一个真实付款账户，分期才知道每期从哪扣。</p>`;
-  const accts = payers.map((a, i) => html`<option value="${a.id}"${trusted(i === 0 ? ' selected' : '')}>${a.name}</option>`);
-  const dims = DIM_KEYS.map((k) => html`<option value="${k}"${trusted(k === 'growth' ? ' selected' : '')}>${DIMENSIONS[k].name}</option>`);
+  const accts = payers.map((a, i) => optionHtml(a.id, a.name, i === 0));
+  const dims = DIM_KEYS.map((k) => optionHtml(k, DIMENSIONS[k].name, k === 'growth'));
   return html`${head}<div class="inst-form">
 <input class="inst-in" data-f="name" type="text" placeholder="名称，如：电脑">
 <div class="inst-row"><input class="inst-in" data-f="total" type="number" min="0" step="0.01" inputmode="decimal" placeholder="总金额"><input class="inst-in" data-f="months" type="number" min="1" step="1" inputmode="numeric" value="12" placeholder="期数"></div>

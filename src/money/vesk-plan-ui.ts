@@ -4,7 +4,7 @@
 // VeskPlanner: every change is stored there at once, and the body is rebuilt
 // from the ledger after each one.
 import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
-import { html } from '../shell/kit/html';
+import { html, optionHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { asList } from '../core/lists';
 import { intervalLabel, annualizedCost, goalProgress, type RecurringCandidate } from './recurring';
@@ -81,9 +81,7 @@ function bodyHtml(state: Rec): string {
       <div class="pl-form pl-manual">
         <input class="pl-in pl-wide" type="text" data-manual-name placeholder="商户 / 项目，如 房租" autocomplete="off" aria-label="商户或项目">
         <input class="pl-in" type="number" min="0" step="0.01" inputmode="decimal" data-manual-amt placeholder="金额" aria-label="金额">
-        <select class="pl-in" data-manual-interval aria-label="周期">${MANUAL_INTERVALS.map(
-          ([k, label], i) => html`<option value="${k}"${i === 0 ? html` selected` : ''}>${label}</option>`,
-        )}</select>
+        <select class="pl-in" data-manual-interval aria-label="周期">${MANUAL_INTERVALS.map(([k, label], i) => optionHtml(k, label, i === 0))}</select>
         <input class="pl-in" type="date" data-manual-date title="下次日期" aria-label="下次日期">
         <button type="button" class="pl-btn pl-go" data-manual-add>手动添加</button>
       </div>

@@ -4,7 +4,7 @@
 // neither as income nor as expense. Only a save that records one calls back.
 import type { DrawerFrame } from '../shell/kit/drawer';
 import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
-import { html } from '../shell/kit/html';
+import { html, optionHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskStorage } from '../core/vesk-storage';
@@ -69,9 +69,7 @@ export function recordReconciliation(state: Rec, account: Rec, actual: number): 
 function bodyHtml(accounts: Rec[]): string {
   return html`<p class="imp-hint">对着一张银行卡 / 微信 / 支付宝的真实余额，把账面差额校准。差额只生成「余额调整」，不计入收支。</p>
     <label class="rc-field"><span class="rc-label">账户</span>
-      <select class="rc-in" data-rc-acct>${accounts.map(
-        (a, i) => html`<option value="${a.id}"${i === 0 ? html` selected` : ''}>${String(a.name ?? '') + (isLiability(a) ? '（负债）' : '')}</option>`,
-      )}</select>
+      <select class="rc-in" data-rc-acct>${accounts.map((a, i) => optionHtml(a.id, String(a.name ?? '') + (isLiability(a) ? '（负债）' : ''), i === 0))}</select>
     </label>
     <div class="rc-info" data-rc-info></div>
     <label class="rc-field"><span class="rc-label">实际余额（负债填欠款金额）</span>

@@ -1,6 +1,6 @@
 // The drawer "档案室": an items tab and a policies tab, each with its cards and
 // one form that adds a record or edits the one chosen with "编辑".
-import { html, trusted, type SafeHtml } from '../shell/kit/html';
+import { html, type SafeHtml, optionHtml } from '../shell/kit/html';
 import { fmt, yuan } from '../shell/kit/money-format';
 import { VeskVault, CATEGORIES, POLICY_TYPES, type VaultItem, type InsurancePolicy } from './vesk-vault';
 import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
@@ -21,7 +21,7 @@ const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 function options(list: readonly string[], selected: unknown): SafeHtml[] {
   const pick = list.includes(str(selected)) ? str(selected) : list[0];
-  return list.map((c) => html`<option value="${c}"${trusted(c === pick ? ' selected' : '')}>${c}</option>`);
+  return list.map((c) => optionHtml(c, c, c === pick));
 }
 
 function controls(kind: Kind, id: unknown): SafeHtml {

@@ -4,7 +4,7 @@ import { num, storedNum, str } from '../../src/core/values';
 import { addDays, addMonthsToDate, daysBetween, toDateStr, weekdayMon0, todayStr, monthRange, localMoment, isCalendarDate } from '../../src/core/dates';
 import { useTestEnv, resetTestEnv, MemoryStore } from '../helpers/env';
 import { randomBase36 } from '../../src/core/random';
-import { escapeHtml, html, trusted } from '../../src/shell/kit/html';
+import { escapeHtml, html, trusted, optionHtml } from '../../src/shell/kit/html';
 
 afterEach(resetTestEnv);
 
@@ -120,5 +120,10 @@ describe('escapeHtml', () => {
     );
     const chip = (on: boolean) => String(html`<b aria-pressed="${on}">${on}${on && 'x'}</b>`);
     expect([chip(true), chip(false)]).toEqual(['<b aria-pressed="true">truex</b>', '<b aria-pressed="false"></b>']);
+  });
+
+  it('writes an option with its value and label escaped, chosen only when asked', () => {
+    expect(String(optionHtml('a"b', '<i>', true))).toBe('<option value="a&quot;b" selected>&lt;i&gt;</option>');
+    expect(String(optionHtml(7, undefined))).toBe('<option value="7"></option>');
   });
 });
