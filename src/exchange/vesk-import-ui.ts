@@ -2,7 +2,8 @@
 // or (inside the iOS host) a screenshot is read, previewed against the ledger,
 // and its new rows are added only when the user confirms. An import adds
 // records and never moves a balance.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import type { DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { VeskImport, type DuplicateSplit, type ImportResult } from './vesk-import';
 import { previewHtml } from './import-preview';
@@ -63,7 +64,7 @@ interface Screen {
   confirm: HTMLButtonElement | null;
 }
 
-let current: Screen | null = null;
+const slot = drawerSlot<Ledger>();
 
 function bodyHtml(withOcr: boolean): string {
   return html`<div class="imp-import-hint">
@@ -83,7 +84,7 @@ function bodyHtml(withOcr: boolean): string {
 <div class="imp-result" aria-live="polite"></div>`.value;
 }
 
-const live = (s: Screen) => current === s;
+const live = (s: Screen) => slot.frame === s.frame;
 
 function grow(box: HTMLTextAreaElement): void {
   box.style.height = 'auto';
@@ -225,27 +226,27 @@ function bind(s: Screen): void {
 }
 
 function openScreen(state: Ledger, onDone: ImportDone): Screen {
-  if (current) close();
   const withOcr = ocrOffered();
   let screen: Screen | null = null;
-  const frame = vsDrawer({
-    title: '导入账单',
-    bodyHtml: bodyHtml(withOcr),
-    cancelText: '取消',
-    confirmText: '确认导入',
-    overlayClass: 'imp-import',
-    panelClass: 'imp-import-panel',
-    closeOnEscape: true,
-    onConfirm: () => {
-      if (screen) confirmImport(screen);
-      return false;
+  const frame = slot.open(
+    {
+      title: '导入账单',
+      bodyHtml: bodyHtml(withOcr),
+      cancelText: '取消',
+      confirmText: '确认导入',
+      overlayClass: 'imp-import',
+      panelClass: 'imp-import-panel',
+      closeOnEscape: true,
+      onConfirm: () => {
+        if (screen) confirmImport(screen);
+        return false;
+      },
+      onClose: () => {
+        if (screen) cancelRecognition();
+      },
     },
-    onClose: () => {
-      if (!screen) return;
-      if (current === screen) current = null;
-      cancelRecognition();
-    },
-  });
+    state,
+  );
   const s: Screen = {
     frame,
     state,
@@ -258,7 +259,6 @@ function openScreen(state: Ledger, onDone: ImportDone): Screen {
     confirm: frame.foot?.querySelector<HTMLButtonElement>('.imp-confirm') ?? null,
   };
   screen = s;
-  current = s;
   setConfirm(s, 0);
   bind(s);
   setTimeout(() => {
@@ -274,7 +274,7 @@ export function open(state: Ledger, onDone?: ImportDone): void {
 
 /** Closes the screen; calls nothing. */
 export function close(): void {
-  if (current) current.frame.close('code');
+  slot.close();
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
