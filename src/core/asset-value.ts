@@ -1,11 +1,7 @@
 // The value an asset card adds to net worth. The assets tab and the engine's
 // net worth both count cards through these two, so their figures always agree.
 import { roundCents } from './money';
-
-function finite(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
+import { num } from './values';
 
 /**
  * Book value of one card: its value times the larger of 1 and its quantity.
@@ -15,8 +11,8 @@ function finite(v: unknown): number {
 export function assetBookValue(item: unknown): number {
   if (!item || typeof item !== 'object') return 0;
   const c = item as { value?: unknown; quantity?: unknown };
-  const q = finite(c.quantity);
-  return finite(c.value) * Math.max(1, q || 1);
+  const q = num(c.quantity);
+  return num(c.value) * Math.max(1, q || 1);
 }
 
 /** Sum of the book values of a list of cards, to cents; anything but a list is no cards. */

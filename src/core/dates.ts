@@ -73,9 +73,33 @@ export function weekdayMon0(date: string): number {
   return (((dayNumber(p[0], p[1], p[2]) + 3) % 7) + 7) % 7;
 }
 
+/**
+ * The local moment of a calendar day at a time of day (midnight when not
+ * given), for the few places that need a Date of a day: the days are counted
+ * here, the clock time is the device's own on that day.
+ */
+export function localMoment(date: string, hours = 0, minutes = 0, seconds = 0): Date {
+  const p = parseDateStr(date) ?? [1970, 1, 1];
+  const t = new Date(2000, 0, 1, hours, minutes, seconds, 0);
+  // setFullYear, not the constructor: years below 100 stay what they are.
+  t.setFullYear(p[0], p[1] - 1, p[2]);
+  return t;
+}
+
 /** YYYY-MM of a date text. */
 export function monthOf(date: string): string {
   return date.slice(0, 7);
+}
+
+/** The last day of a YYYY-MM month, as YYYY-MM-DD. */
+export function monthEnd(month: string): string {
+  const ym = month.slice(0, 7);
+  return ym + '-' + pad2(daysInMonth(+ym.slice(0, 4), +ym.slice(5, 7)));
+}
+
+/** The first and last day of a YYYY-MM month (or of the month of a date). */
+export function monthRange(month: string): { start: string; end: string } {
+  return { start: month.slice(0, 7) + '-01', end: monthEnd(month) };
 }
 
 /** Adds months to a YYYY-MM month. */

@@ -9,6 +9,7 @@ import { roundCents } from './money';
 import { todayStr, isDateStr } from './dates';
 import { nowMs } from './clock';
 import { randomBase36 } from './random';
+import { num } from './values';
 
 type Rec = Record<string, any>;
 
@@ -48,11 +49,6 @@ const SAVINGS_WORDS = ['储蓄', '活期', '工资', '零钱', '余额'];
 const INVEST_WORDS = ['投资', '证券', '基金', '股票', '持仓'];
 
 const fail = (error: string) => ({ success: false as const, error });
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 const isLiability = (a: Rec | null | undefined) => !!a && a.type === 'liability';
 

@@ -295,3 +295,20 @@ export const WASTE_WORDS: readonly string[] = Object.freeze(['夜宵', '外卖',
 /** Every type a record can carry. */
 export const TX_TYPES = Object.freeze(['exp', 'inc', 'refund', 'transfer', 'adjust', 'bridge', 'review', 'invest', 'installment_open', 'installment', 'fxDiff'] as const);
 export type TxType = (typeof TX_TYPES)[number];
+
+/** The word for a record's type in record lists and the exported workbook. */
+export const TYPE_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  exp: '支出',
+  inc: '收入',
+  transfer: '转账',
+  refund: '退款',
+  adjust: '余额调整',
+  bridge: '往来',
+  installment: '分期',
+  review: '待核对',
+});
+
+/** The type's word; a type without one is written as its code. */
+export function typeName(type: string): string {
+  return Object.hasOwn(TYPE_NAMES, type) ? TYPE_NAMES[type]! : type;
+}

@@ -18,7 +18,9 @@ import type {
 import { VeskCore } from './vesk-core';
 import { roundCents } from './money';
 import { assetBookValue } from './asset-value';
-import { addDays, daysInMonth, isDateStr, toDateStr, todayStr, weekdayMon0 } from './dates';
+import { fmt } from './format';
+import { addDays, isDateStr, monthRange, toDateStr, todayStr, weekdayMon0 } from './dates';
+import { num } from './values';
 
 type Rec = Record<string, any>;
 type Bounds = { start: string; end: string };
@@ -47,13 +49,6 @@ function dayOf(ref: unknown): string {
   return Number.isNaN(d.getTime()) ? todayStr() : toDateStr(d);
 }
 
-function monthBounds(day: string): Bounds {
-  const y = +day.slice(0, 4);
-  const m = +day.slice(5, 7);
-  const ym = day.slice(0, 7);
-  return { start: ym + '-01', end: ym + '-' + String(daysInMonth(y, m)).padStart(2, '0') };
-}
-
 /** The period of `mode` that holds the local calendar day of `ref` (now when missing). */
 export function getPeriodRange(mode: string = 'month', ref?: Date | number | string): PeriodRange {
   const m = mode ?? 'month';
@@ -64,7 +59,7 @@ export function getPeriodRange(mode: string = 'month', ref?: Date | number | str
     return { start, end: addDays(start, 6), mode: m };
   }
   if (m === 'year') return { start: day.slice(0, 4) + '-01-01', end: day.slice(0, 4) + '-12-31', mode: m };
-  return { ...monthBounds(day), mode: m };
+  return { ...monthRange(day), mode: m };
 }
 
 /** Whether a record's date lies within the bounds; a missing or empty bound is open. */
@@ -80,7 +75,7 @@ function boundsOf(start: unknown, end: unknown): Bounds {
   const s = typeof start === 'string' && start ? start : '';
   const e = typeof end === 'string' && end ? end : '';
   if (s && e) return { start: s, end: e };
-  const month = monthBounds(todayStr());
+  const month = monthRange(todayStr());
   return { start: s || month.start, end: e || month.end };
 }
 
@@ -375,21 +370,12 @@ export function buildInsight(dimensions: Partial<Record<string, Partial<Dimensio
   return out + '。';
 }
 
-/** Digits grouped in threes, at most two decimals, no trailing zeros: 1,234.5 and 1,200. */
-function grouped(n: unknown): string {
-  const cents = Math.round(Math.abs(roundCents(Number(n) || 0)) * 100);
-  const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+$)/g, ',');
-  const frac = cents % 100;
-  const tail = frac ? '.' + String(frac).padStart(2, '0').replace(/0$/, '') : '';
-  return (Number(n) < 0 && cents ? '-' : '') + whole + tail;
-}
-
 /** The category sentence: the largest category and, when there is one, the second. */
 export function buildCategoryInsight(categories: readonly Partial<CategoryBucket>[] | null | undefined, totalExpense: number): string {
   if (!(Number(totalExpense) > 0) || !Array.isArray(categories) || !categories.length) return EMPTY_PERIOD_SENTENCE;
   const [first, second] = categories;
-  let out = '这个月花得最多的是' + first.key + ' ¥' + grouped(first.amt) + '，占 ' + (first.percentage ?? 0) + '%。';
-  if (second) out += '其次是' + second.key + ' ¥' + grouped(second.amt) + '。';
+  let out = '这个月花得最多的是' + first.key + ' ¥' + fmt(first.amt) + '，占 ' + (first.percentage ?? 0) + '%。';
+  if (second) out += '其次是' + second.key + ' ¥' + fmt(second.amt) + '。';
   return out;
 }
 
@@ -401,25 +387,20 @@ export interface NetWorthExtras {
   assetItems?: unknown;
 }
 
-function finite(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /**
  * Net worth = asset balances + physical assets + receivable − liability
  * balances − payable. An overpaid liability (below zero) lowers the liabilities.
  */
 export function calculateNetWorth(accounts: unknown, extras?: NetWorthExtras | null): NetWorthSummary {
   const x = extras ?? {};
-  const receivable = finite(x.receivable);
-  const payable = finite(x.payable);
+  const receivable = num(x.receivable);
+  const payable = num(x.payable);
   let assets = 0;
   let liabilities = 0;
   for (const a of (Array.isArray(accounts) ? accounts : []) as Partial<Account>[]) {
     if (!a) continue;
-    if (a.type === 'liability') liabilities += finite(a.balance);
-    else assets += finite(a.balance);
+    if (a.type === 'liability') liabilities += num(a.balance);
+    else assets += num(a.balance);
   }
   let physical = 0;
   for (const item of Array.isArray(x.assetItems) ? x.assetItems : []) physical += assetBookValue(item);

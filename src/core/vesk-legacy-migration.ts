@@ -14,6 +14,7 @@ import { parseJsonSafe } from './json-safe';
 import { VeskCore } from './vesk-core';
 import { VeskStorage } from './vesk-storage';
 import type { Account, BridgeInfo, LedgerState, Transaction } from './types';
+import { num } from './values';
 
 const V1_KEY = 'kestrin_v1';
 const ACCOUNTS_KEY = 'vs_accounts';
@@ -41,12 +42,6 @@ export type LegacyResult =
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const text = (v: unknown): string => (filled(v) ? String(v) : '');
-
-/** An older amount: anything that is not a finite number counts as 0. */
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 const isLiabilityType = (t: unknown) => t === 'credit' || t === 'payable';
 

@@ -15,6 +15,7 @@ import { publishName, pageValue } from '../core/page-scope';
 import { listedRecords } from './all-tx/list';
 import { groupsHtml, glyphFor, failureHtml, EMPTY_HTML } from './all-tx/rows';
 import { deletePicked, recategorisePicked } from './all-tx/batch';
+import { errorMessage } from '../core/error-text';
 
 type Rec = Record<string, any>;
 type Done = () => void;
@@ -93,7 +94,7 @@ function render(p: Page): void {
   } catch (e) {
     console.error('[allTx]', e);
     p.shown = [];
-    p.body.innerHTML = failureHtml(e instanceof Error ? e.message : String(e));
+    p.body.innerHTML = failureHtml(errorMessage(e));
   }
 }
 

@@ -9,10 +9,9 @@ import {
   type CatKind, type EditResult,
 } from '../core/custom-categories';
 import { VeskIcons } from '../assets/vesk-icons';
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
 import { html, trusted, type SafeHtml } from '../shell/kit/html';
 import { safeColor, safeIconName } from '../shell/kit/safe-style';
-import { settingsSlot, type OnChange } from './settings-slot';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 
 type Rec = Record<string, any>;
 
@@ -20,8 +19,8 @@ export const HINT = '归档只影响「记一笔」的候选：归档后不再�
 export const NEW_CATEGORY_PROMPT = '新分类的名字（2–8 个字）';
 const FALLBACK_ICON = 'receipt';
 
-const slot = settingsSlot();
-let picker: DrawerFrame | null = null;
+const slot = drawerSlot();
+const picker = drawerSlot();
 
 const SECTIONS: readonly [CatKind, string][] = [
   ['exp', '支出分类'],
@@ -115,25 +114,14 @@ function chooseIcon(name: string, icon: string | null): void {
   const ledger = slot.state;
   if (!ledger) return;
   VeskCore.setCategoryIcons(setCategoryIcon(ledger, name, icon));
-  picker?.close('code');
+  picker.close();
   changed();
 }
 
 function openPicker(name: string): void {
   const ledger = slot.state;
   if (!ledger) return;
-  picker?.close('code');
-  const p = vsDrawer({
-    title: name + ' · 图标',
-    bodyHtml: pickerBodyHtml(chosenIcon(ledger, name)),
-    cancelText: null,
-    confirmText: null,
-    overlayClass: 'cm-picker-overlay',
-    onClose: () => {
-      if (picker === p) picker = null;
-    },
-  });
-  picker = p;
+  const p = picker.open({ title: name + ' · 图标', bodyHtml: pickerBodyHtml(chosenIcon(ledger, name)), cancelText: null, confirmText: null, overlayClass: 'cm-picker-overlay' }, ledger);
   const search = p.body.querySelector<HTMLInputElement>('.cm-search');
   const buttons = Array.from(p.body.querySelectorAll<HTMLElement>('[data-cm-pick]'));
   search?.addEventListener('input', () => {
@@ -164,14 +152,19 @@ function onClick(e: Event): void {
 }
 
 /** Shows the drawer for the ledger; `change` runs after every stored change, never on closing. */
-export function open(state: Rec, change?: OnChange): void {
-  const f = slot.open(state, change, {
-    title: '分类管理',
-    bodyHtml: bodyHtml(state),
-    confirmText: '完成',
-    overlayClass: 'cm-overlay',
-    onClose: () => picker?.close('code'),
-  });
+export function open(state: Rec, change?: Done): void {
+  const f = slot.open(
+    {
+      title: '分类管理',
+      bodyHtml: bodyHtml(state),
+      confirmText: '完成',
+      overlayClass: 'cm-overlay',
+      onClose: () => picker.close(),
+      cancelText: null,
+    },
+    state,
+    change,
+  );
   f.body.addEventListener('click', onClick);
 }
 

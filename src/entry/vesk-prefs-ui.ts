@@ -5,11 +5,11 @@ import { VeskStorage } from '../core/vesk-storage';
 import { asList } from '../core/lists';
 import { html, type SafeHtml } from '../shell/kit/html';
 import { vsPrefs, vsSavePref } from '../shell/kit/prefs';
-import { settingsSlot, type OnChange } from './settings-slot';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 
 type Rec = Record<string, any>;
 
-const slot = settingsSlot();
+const slot = drawerSlot();
 
 function chip(label: string, on: boolean, attrs: SafeHtml): SafeHtml {
   return html`<button type="button" class="pf-chip${on ? ' on' : ''}" aria-pressed="${String(on)}" ${attrs}>${label}</button>`;
@@ -52,8 +52,8 @@ function onClick(e: Event): void {
 }
 
 /** Shows the drawer; `change` runs after every tap that changed a preference. */
-export function open(state: Rec, change?: OnChange): void {
-  const f = slot.open(state, change, { title: '记账偏好', bodyHtml: bodyHtml(state), confirmText: null, overlayClass: 'pf-overlay' });
+export function open(state: Rec, change?: Done): void {
+  const f = slot.open({ title: '记账偏好', bodyHtml: bodyHtml(state), confirmText: null, overlayClass: 'pf-overlay', cancelText: null }, state, change);
   f.body.addEventListener('click', onClick);
 }
 

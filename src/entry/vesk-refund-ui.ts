@@ -7,10 +7,11 @@ import { roundCents, CENT_TOLERANCE } from '../core/money';
 import { plainNumber } from '../core/format';
 import { refundedOf } from '../core/vesk-ledger';
 import { VeskAccounts } from '../core/vesk-accounts';
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot } from '../shell/kit/drawer-slot';
 import { vsPrompt, vsConfirm } from '../shell/kit/dialogs';
+import { answeredNumber } from '../shell/kit/number-field';
 import { html } from '../shell/kit/html';
-import { fmt } from '../shell/kit/money-format';
+import { yuan } from '../shell/kit/money-format';
 import { optionalMember } from '../shell/kit/optional';
 
 type Rec = Record<string, any>;
@@ -19,9 +20,8 @@ type OpResult = { success?: boolean; error?: string };
 
 export const NO_EXPENSE = '这笔退款没有关联到原单，可能来自导入的账单。';
 
-let frame: DrawerFrame | null = null;
+const slot = drawerSlot();
 
-const yuan = (n: unknown) => '¥' + fmt(n);
 
 /** What the detail shows of a refund: its expense (when still there), the refunded total and the rest. */
 export function refundFacts(state: Rec, refund: Rec): { expense: Rec | null; refunded: number; rest: number } {
@@ -49,29 +49,15 @@ function bodyHtml(state: Rec, refund: Rec): string {
 
 /** Closes the detail that is open, calling nothing. */
 export function close(): void {
-  const f = frame;
-  frame = null;
-  if (f && !f.closed) f.close('code');
+  slot.close();
 }
 
 /** Shows the detail of the refund with this id; `onChange` runs after a further refund or an undo was handed on. */
 export function open(state: Rec, refundId: string, onChange?: OnChange): void {
   const refund = asList<Rec>(state?.transactions).find((t) => t && t.id === refundId);
   if (!refund) return;
-  close();
   const changed: OnChange = typeof onChange === 'function' ? onChange : () => {};
-  const f = vsDrawer({
-    title: '退款详情',
-    label: '退款详情',
-    bodyHtml: bodyHtml(state, refund),
-    overlayClass: 'rfd-overlay',
-    cancelText: '关闭',
-    confirmText: null,
-    onClose: () => {
-      if (frame === f) frame = null;
-    },
-  });
-  frame = f;
+  const f = slot.open({ title: '退款详情', label: '退款详情', bodyHtml: bodyHtml(state, refund), overlayClass: 'rfd-overlay', cancelText: '关闭', confirmText: null }, state);
   const undo = document.createElement('button');
   undo.type = 'button';
   undo.className = 'rfd-undo';
@@ -98,8 +84,7 @@ export function open(state: Rec, refundId: string, onChange?: OnChange): void {
       confirmText: '退款',
     });
     if (text === null || f.closed) return;
-    const n = Number(text);
-    const amount = String(text).trim() !== '' && Number.isFinite(n) ? n : 0;
+    const amount = answeredNumber(text);
     const refundFn = optionalMember<(id: string, amount: number) => OpResult>('VSCb', 'onRefundTransaction');
     const r = refundFn ? refundFn(expense.id, amount) : { success: false };
     if (!r || r.success === false) return void window.alert((r && r.error) || '退款失败');

@@ -4,7 +4,8 @@
 import { html, type SafeHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { buildStream, dayRecords, newestKeys, type DayNode, type MonthNode, type StreamNode, type YearNode } from './stream-tree';
-import { settingsSlot, type OnChange } from './settings-slot';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
+import { str } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -14,10 +15,9 @@ export const EMPTY_TEXT = '还没有流水。';
 const expanded = new Set<string>();
 
 // Closing, by any control, tells the caller.
-const slot = settingsSlot(true);
+const slot = drawerSlot({ callOnClose: true });
 let tree: YearNode[] = [];
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const num = (part: string) => String(Number(part));
 
 function nodeRow(node: StreamNode, level: 'year' | 'month' | 'day', label: string, prefix: string): SafeHtml {
@@ -27,7 +27,7 @@ function nodeRow(node: StreamNode, level: 'year' | 'month' | 'day', label: strin
 }
 
 function recordRow(tx: Rec): SafeHtml {
-  const title = text(tx.merchant) || text(tx.note) || text(tx.category) || '未命名';
+  const title = str(tx.merchant) || str(tx.note) || str(tx.category) || '未命名';
   const sign = tx.type === 'inc' || tx.type === 'refund' ? '+' : tx.type === 'exp' ? '−' : '';
   const cls = tx.type === 'inc' ? ' st-in' : tx.type === 'exp' ? ' st-out' : '';
   return html`<div class="st-rec"><span class="st-title">${title}</span><span class="st-amt${cls}">${sign}¥${fmt(tx.amt)}</span></div>`;
@@ -55,10 +55,10 @@ function draw(): void {
 }
 
 /** Opens the drawer on the ledger: the newest year and its newest month are expanded, other nodes keep their state. */
-export function open(state: Rec, change?: OnChange): void {
+export function open(state: Rec, change?: Done): void {
   tree = buildStream(state?.transactions);
   for (const k of newestKeys(tree)) expanded.add(k);
-  const f = slot.open(state, change, { title: '流水', bodyHtml: '', confirmText: '完成', overlayClass: 'st-overlay' });
+  const f = slot.open({ title: '流水', bodyHtml: '', confirmText: '完成', overlayClass: 'st-overlay', cancelText: null }, state, change);
   draw();
   f.body.addEventListener('click', (e) => {
     const row = (e.target as Element).closest<HTMLElement>('[data-st-key]');

@@ -5,14 +5,14 @@ import { VeskStorage } from '../core/vesk-storage';
 import { collectTags, renameTag } from '../core/ledger-tags';
 import { VeskIcons } from '../assets/vesk-icons';
 import { html, trusted } from '../shell/kit/html';
-import { settingsSlot, type OnChange } from './settings-slot';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 
 type Rec = Record<string, any>;
 
 export const EMPTY_TEXT = '还没有用过标签。记账时在「标签」里填几个词就会出现在这里。';
 export const NOT_FOUND = '没有找到带这个标签的流水';
 
-const slot = settingsSlot();
+const slot = drawerSlot();
 
 function listHtml(state: Rec): string {
   const tags = collectTags(state.transactions);
@@ -62,8 +62,8 @@ function act(action: string, tag: string): void {
 }
 
 /** Shows the drawer; `change` runs after every action that got past its dialog, the drawer staying open. */
-export function open(state: Rec, change?: OnChange): void {
-  const f = slot.open(state, change, { title: '标签管理', bodyHtml: '<div class="tg-list"></div>', confirmText: null, overlayClass: 'tg-overlay' });
+export function open(state: Rec, change?: Done): void {
+  const f = slot.open({ title: '标签管理', bodyHtml: '<div class="tg-list"></div>', confirmText: null, overlayClass: 'tg-overlay', cancelText: null }, state, change);
   render();
   f.body.addEventListener('click', (e) => {
     const btn = (e.target as Element).closest<HTMLElement>('[data-tg]');

@@ -1,7 +1,8 @@
 // The backup hub "备份与恢复": every way of keeping the ledger safe in one
 // place: the encrypted export, the workbook, the local snapshots, the Android
 // host's automatic backup folder and the full archive (export and restore).
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import type { DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { veskToast } from '../shell/kit/toast';
 import { pageValue } from '../core/page-scope';
@@ -46,7 +47,7 @@ interface Hub {
   onChange: Change;
 }
 
-let current: Hub | null = null;
+const slot = drawerSlot<Ledger>();
 
 function folderHost(): FolderHost | null {
   const a = pageValue<FolderHost>('Android');
@@ -171,27 +172,14 @@ function onTap(hub: Hub, e: Event): void {
  * saved from its list.
  */
 export function open(state: Ledger, onChange?: Change): void {
-  close();
-  let hub: Hub | null = null;
-  const frame = vsDrawer({
-    title: '备份与恢复',
-    bodyHtml: bodyHtml(),
-    cancelText: null,
-    confirmText: '完成',
-    overlayClass: 'dim-detail-overlay bk-sheet bk-hub',
-    onClose: () => {
-      if (current === hub) current = null;
-    },
-  });
-  hub = { frame, state, onChange };
-  current = hub;
-  const h = hub;
-  frame.body.addEventListener('click', (e) => onTap(h, e));
+  const frame = slot.open({ title: '备份与恢复', bodyHtml: bodyHtml(), cancelText: null, confirmText: '完成', overlayClass: 'dim-detail-overlay bk-sheet bk-hub' }, state, onChange);
+  const hub: Hub = { frame, state, onChange };
+  frame.body.addEventListener('click', (e) => onTap(hub, e));
 }
 
 /** Closes the hub; its completion does not run. */
 export function close(): void {
-  if (current) current.frame.close('code');
+  slot.close();
 }
 
 export const VeskBackupHubUI = { open, close };

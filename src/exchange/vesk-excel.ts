@@ -5,24 +5,14 @@
 import { optionalMember } from '../shell/kit/optional';
 import { roundCents } from '../core/money';
 import { todayStr } from '../core/dates';
+import { typeName } from '../core/vesk-core';
 import { buildSheets, type Cell } from './xlsx-writer';
 import { saveFile, utcDateNow } from './file-save';
+import { num, str } from '../core/values';
 
 type Ledger = Record<string, any>;
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-/** Labels of the record types in the detail sheet; any other type is written as its code. */
-export const TYPE_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  exp: '支出',
-  inc: '收入',
-  transfer: '转账',
-  refund: '退款',
-  adjust: '余额调整',
-  bridge: '往来',
-  installment: '分期',
-  review: '待核对',
-});
 
 export const DETAIL_HEADERS = ['日期', '类型', '一级分类', '二级分类', '金额', '商户', '备注', '账户', '标签'];
 
@@ -41,12 +31,6 @@ export interface MonthFigures {
   subscription: number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** Two decimals, halves up; a negative zero is written 0. */
 const cents = (v: unknown): number => roundCents(num(v)) || 0;
 /** A whole number, halves up, as text; a negative zero is written 0. */
@@ -55,25 +39,24 @@ const wholeText = (v: number): string => String(Math.round(v) || 0);
 /** Rows of the detail sheet "全部明细": the header, then every visible record by date and id. */
 export function buildRows(state: Ledger): Cell[][] {
   const names = new Map<string, string>();
-  for (const a of Array.isArray(state?.accounts) ? state.accounts : []) if (a && a.id != null) names.set(String(a.id), text(a.name));
+  for (const a of Array.isArray(state?.accounts) ? state.accounts : []) if (a && a.id != null) names.set(String(a.id), str(a.name));
   const records = (Array.isArray(state?.transactions) ? state.transactions : []).filter((t: Ledger) => t && !t.hidden);
-  const keyed = records.map((t: Ledger) => ({ t, date: text(t.date), id: text(t.id) }));
+  const keyed = records.map((t: Ledger) => ({ t, date: str(t.date), id: str(t.id) }));
   keyed.sort((a: { date: string; id: string }, b: { date: string; id: string }) =>
     a.date < b.date ? -1 : a.date > b.date ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
   );
   const rows: Cell[][] = [DETAIL_HEADERS.slice()];
   for (const { t, date } of keyed) {
-    const type = text(t.type);
-    const tags = Array.isArray(t.tags) ? t.tags.map(text).filter(Boolean).join(' ') : '';
+    const tags = Array.isArray(t.tags) ? t.tags.map(str).filter(Boolean).join(' ') : '';
     rows.push([
       date,
-      Object.hasOwn(TYPE_NAMES, type) ? TYPE_NAMES[type]! : type,
-      text(t.category),
-      text(t.subcat),
+      typeName(str(t.type)),
+      str(t.category),
+      str(t.subcat),
       num(t.amt),
-      text(t.merchant),
-      text(t.note),
-      names.get(text(t.acct)) ?? '',
+      str(t.merchant),
+      str(t.note),
+      names.get(str(t.acct)) ?? '',
       tags,
     ]);
   }
@@ -106,14 +89,14 @@ export function reviewRows(month: string, f: MonthFigures | null): Cell[][] {
     ['按分类汇总'],
     ['分类', '金额', '占比'],
   );
-  for (const c of list(f.categories)) rows.push([text(c.key), num(c.amt), text(c.percentage) + '%']);
+  for (const c of list(f.categories)) rows.push([str(c.key), num(c.amt), str(c.percentage) + '%']);
   rows.push([], ['消费结构'], ['类别', '占比']);
   const total = num(f.expense) === 0 ? 1 : num(f.expense);
   for (const k of ['刚需', '悦己', '未来']) rows.push([k, wholeText((num(f.nature?.[k]) / total) * 100) + '%']);
   const frequent = list(f.frequent);
   if (frequent.length) {
     rows.push([], ['高频小额（可省清单）'], ['项目', '次数', '合计', '少几次约可省']);
-    for (const item of frequent) rows.push([text(item.label), num(item.count), cents(item.total), cents(item.save)]);
+    for (const item of frequent) rows.push([str(item.label), num(item.count), cents(item.total), cents(item.save)]);
     rows.push(['合计可省', '', '', cents(f.potential)], ['折合一年', '', '', cents(f.yearly)]);
   }
   if (num(f.subscription) > 0) {

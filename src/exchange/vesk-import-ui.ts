@@ -2,12 +2,14 @@
 // or (inside the iOS host) a screenshot is read, previewed against the ledger,
 // and its new rows are added only when the user confirms. An import adds
 // records and never moves a balance.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import type { DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { VeskImport, type DuplicateSplit, type ImportResult } from './vesk-import';
 import { previewHtml } from './import-preview';
 import { cancelRecognition, OcrCancelled, ocrOffered, recognise } from './ocr-request';
 import { ReadError } from './read/limits';
+import { errorMessage } from '../core/error-text';
 
 export { __vsOcrResult } from './ocr-request';
 
@@ -60,10 +62,9 @@ interface Screen {
   result: HTMLElement;
   fileName: HTMLElement;
   confirm: HTMLButtonElement | null;
-  onKey: (e: KeyboardEvent) => void;
 }
 
-let current: Screen | null = null;
+const slot = drawerSlot<Ledger>();
 
 function bodyHtml(withOcr: boolean): string {
   return html`<div class="imp-import-hint">
@@ -83,7 +84,7 @@ function bodyHtml(withOcr: boolean): string {
 <div class="imp-result" aria-live="polite"></div>`.value;
 }
 
-const live = (s: Screen) => current === s;
+const live = (s: Screen) => slot.frame === s.frame;
 
 function grow(box: HTMLTextAreaElement): void {
   box.style.height = 'auto';
@@ -102,9 +103,9 @@ function showError(s: Screen, message: string): void {
 }
 
 /** The failure's own Chinese message; none for a file unreadable for a cause no reader names, so the screen's wording shows. */
-function errorMessage(e: unknown): string {
+function failureMessage(e: unknown): string {
   if (e instanceof ReadError && e.unnamed) return '';
-  return e instanceof Error ? e.message : e === null || e === undefined ? '' : String(e);
+  return errorMessage(e);
 }
 
 /** An answered parse becomes the accepted one with its preview, or drops it. */
@@ -134,7 +135,7 @@ async function parseFile(s: Screen, file: File | Blob, fallback: string): Promis
   try {
     r = await VeskImport.parseFile(file);
   } catch (e) {
-    if (live(s)) showError(s, errorMessage(e) || fallback);
+    if (live(s)) showError(s, failureMessage(e) || fallback);
     return;
   }
   if (live(s)) applyResult(s, r);
@@ -180,7 +181,7 @@ async function recogniseImage(s: Screen, button: HTMLButtonElement, input: HTMLI
     grow(s.box);
     applyResult(s, VeskImport.parseOcrText(lines));
   } catch (e) {
-    if (live(s) && !(e instanceof OcrCancelled)) showError(s, errorMessage(e) || MSG.ocrFailed);
+    if (live(s) && !(e instanceof OcrCancelled)) showError(s, failureMessage(e) || MSG.ocrFailed);
   } finally {
     button.disabled = false;
     button.textContent = '截图识别';
@@ -225,27 +226,27 @@ function bind(s: Screen): void {
 }
 
 function openScreen(state: Ledger, onDone: ImportDone): Screen {
-  if (current) close();
   const withOcr = ocrOffered();
   let screen: Screen | null = null;
-  const frame = vsDrawer({
-    title: '导入账单',
-    bodyHtml: bodyHtml(withOcr),
-    cancelText: '取消',
-    confirmText: '确认导入',
-    overlayClass: 'imp-import',
-    panelClass: 'imp-import-panel',
-    onConfirm: () => {
-      if (screen) confirmImport(screen);
-      return false;
+  const frame = slot.open(
+    {
+      title: '导入账单',
+      bodyHtml: bodyHtml(withOcr),
+      cancelText: '取消',
+      confirmText: '确认导入',
+      overlayClass: 'imp-import',
+      panelClass: 'imp-import-panel',
+      closeOnEscape: true,
+      onConfirm: () => {
+        if (screen) confirmImport(screen);
+        return false;
+      },
+      onClose: () => {
+        if (screen) cancelRecognition();
+      },
     },
-    onClose: () => {
-      if (!screen) return;
-      document.removeEventListener('keydown', screen.onKey);
-      if (current === screen) current = null;
-      cancelRecognition();
-    },
-  });
+    state,
+  );
   const s: Screen = {
     frame,
     state,
@@ -256,18 +257,10 @@ function openScreen(state: Ledger, onDone: ImportDone): Screen {
     result: frame.body.querySelector('.imp-result')!,
     fileName: frame.body.querySelector('.imp-file-name')!,
     confirm: frame.foot?.querySelector<HTMLButtonElement>('.imp-confirm') ?? null,
-    onKey: (e) => {
-      if (e.key === 'Escape' && live(s)) {
-        e.preventDefault();
-        frame.close('close');
-      }
-    },
   };
   screen = s;
-  current = s;
   setConfirm(s, 0);
   bind(s);
-  document.addEventListener('keydown', s.onKey);
   setTimeout(() => {
     if (live(s)) s.box.focus();
   }, 30);
@@ -281,7 +274,7 @@ export function open(state: Ledger, onDone?: ImportDone): void {
 
 /** Closes the screen; calls nothing. */
 export function close(): void {
-  if (current) current.frame.close('code');
+  slot.close();
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -1,7 +1,8 @@
 // The snapshot list "本地快照": the copies of the stored ledger that storage
 // keeps on this device, one saved on demand, and one put back in place of the
 // ledger, after which the page reloads and start-up loads it.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import type { DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { publishName } from '../core/page-scope';
 import { kv } from '../core/kv';
@@ -26,7 +27,7 @@ interface Screen {
   list: HTMLElement;
 }
 
-let current: Screen | null = null;
+const slot = drawerSlot<Ledger>();
 
 // Each stored text is parsed once while the list is open: a rebuild after a tap
 // reads the texts again and parses only those that changed.
@@ -108,28 +109,16 @@ function onListTap(sc: Screen, e: Event): void {
 }
 
 export function open(state: Ledger, onChange?: Change): void {
-  close();
   const body = html`<p class="imp-hint">每天第一次保存前自动留一版，只保留最近 5 份。恢复前会再把当前账本备份一次，不会直接覆盖掉。</p>
 <button type="button" class="imp-act imp-act-main" data-snap-save>立即存一份</button>
 <div class="bk-snap-list"></div>
 <p class="imp-hint bk-foot-hint">数据只在本机。换设备前，仍建议用「加密导出」存一份到文件。</p>`.value;
-  let sc: Screen | null = null;
-  const frame = vsDrawer({
-    title: '本地快照',
-    bodyHtml: body,
-    cancelText: null,
-    confirmText: '完成',
-    overlayClass: 'dim-detail-overlay bk-sheet bk-snapshots',
-    onClose: () => {
-      if (current === sc) {
-        current = null;
-        infoCache.clear();
-      }
-    },
-  });
-  sc = { frame, state, onChange, pending: '', list: frame.body.querySelector<HTMLElement>('.bk-snap-list')! };
-  current = sc;
-  const screen = sc;
+  const frame = slot.open(
+    { title: '本地快照', bodyHtml: body, cancelText: null, confirmText: '完成', overlayClass: 'dim-detail-overlay bk-sheet bk-snapshots', onClose: () => infoCache.clear() },
+    state,
+    onChange,
+  );
+  const screen: Screen = { frame, state, onChange, pending: '', list: frame.body.querySelector<HTMLElement>('.bk-snap-list')! };
   screen.list.addEventListener('click', (e) => onListTap(screen, e));
   frame.body.querySelector('[data-snap-save]')!.addEventListener('click', () => {
     VeskStorage.snapshot('manual');
@@ -140,7 +129,7 @@ export function open(state: Ledger, onChange?: Change): void {
 }
 
 export function close(): void {
-  if (current) current.frame.close('code');
+  slot.close();
 }
 
 export const VeskSnapshotsUI = { open, close };

@@ -1,12 +1,12 @@
 // The drawer "泰瑟 Online": the counts of what can go out and what came in,
 // the export of the event file and the import of one.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import type { DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { VeskTessel } from './vesk-tessel';
 import { errorMessage, saveFile, utcDateNow } from './file-save';
 
 type Ledger = Record<string, any>;
-type Change = (() => void) | null | undefined;
 
 /** An event file larger than this is no export of ours; it is refused before it is read. */
 export const MAX_EVENT_FILE_BYTES = 25 * 1024 * 1024;
@@ -28,10 +28,10 @@ interface Drawer {
   note: HTMLElement;
 }
 
-let current: Drawer | null = null;
-let onChange: Change = null;
+// The callback runs on every close and after every import.
+const slot = drawerSlot<Ledger>({ callOnClose: true });
 
-const live = (d: Drawer) => current === d && !d.frame.closed;
+const live = (d: Drawer) => slot.frame === d.frame;
 
 function bodyHtml(state: Ledger): string {
   const s = VeskTessel.summary(state);
@@ -77,30 +77,18 @@ async function importEvents(d: Drawer, file: File): Promise<void> {
     return;
   }
   setNote(d, `导入 ${r.imported} 条，重复 ${r.duplicates} 条，跳过 ${r.skipped.length} 条。`);
-  if (typeof onChange === 'function') onChange();
+  slot.changed();
 }
 
 /** Shows the drawer; `change` runs when it closes and after every successful import. */
-export function open(state: Ledger, change?: Change): void {
+export function open(state: Ledger, change?: Done): void {
   // The open drawer closes first, and its closing runs the new callback.
-  onChange = change;
-  close();
-  let drawer: Drawer | null = null;
-  const frame = vsDrawer({
-    title: '泰瑟 Online',
-    bodyHtml: bodyHtml(state),
-    cancelText: null,
-    confirmText: '完成',
-    overlayClass: 'dim-detail-overlay bk-sheet bk-tessel',
-    onClose: () => {
-      if (current !== drawer) return;
-      current = null;
-      if (typeof onChange === 'function') onChange();
-    },
-  });
-  drawer = { frame, state, note: frame.body.querySelector<HTMLElement>('.bk-note')! };
-  current = drawer;
-  const d = drawer;
+  const frame = slot.open(
+    { title: '泰瑟 Online', bodyHtml: bodyHtml(state), cancelText: null, confirmText: '完成', overlayClass: 'dim-detail-overlay bk-sheet bk-tessel' },
+    state,
+    change,
+  );
+  const d: Drawer = { frame, state, note: frame.body.querySelector<HTMLElement>('.bk-note')! };
   frame.body.querySelector('[data-tessel-export]')!.addEventListener('click', () => void exportEvents(d));
   const input = frame.body.querySelector<HTMLInputElement>('.imp-file-input')!;
   input.addEventListener('change', () => {
@@ -112,7 +100,7 @@ export function open(state: Ledger, change?: Change): void {
 }
 
 export function close(): void {
-  if (current) current.frame.close('code');
+  slot.close();
 }
 
 export const VeskTesselUI = { open, close };

@@ -7,7 +7,7 @@ import { VeskCore, type TxLike } from '../core/vesk-core';
 import { VeskStorage } from '../core/vesk-storage';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { parseJsonSafe } from '../core/json-safe';
-import { isCalendarDate, todayStr } from '../core/dates';
+import { isCalendarDate, localMoment, todayStr } from '../core/dates';
 import { roundCents } from '../core/money';
 import { now } from '../core/clock';
 import { randomBase36 } from '../core/random';
@@ -85,11 +85,10 @@ const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.i
 export function localNoon(date: unknown): string {
   const parts = typeof date === 'string' ? date.split('-') : [];
   const [y, m, d] = parts.map(Number);
-  const real = parts.length === 3 && Number.isInteger(y) && y! > 0 && isCalendarDate(`${String(y).padStart(4, '0')}-${pad2(m!)}-${pad2(d!)}`);
+  const day = `${String(y).padStart(4, '0')}-${pad2(m!)}-${pad2(d!)}`;
+  const real = parts.length === 3 && Number.isInteger(y) && y! > 0 && isCalendarDate(day);
   if (!real) return now().toISOString();
-  const noon = new Date(2000, 0, 1, 12, 0, 0, 0);
-  noon.setFullYear(y!, m! - 1, d!);
-  const offset = -noon.getTimezoneOffset();
+  const offset = -localMoment(day, 12).getTimezoneOffset();
   const size = Math.abs(offset);
   return `${y}-${pad2(m!)}-${pad2(d!)}T12:00:00${offset >= 0 ? '+' : '-'}${pad2(Math.floor(size / 60))}:${pad2(size % 60)}`;
 }

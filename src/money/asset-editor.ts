@@ -8,6 +8,7 @@ import { ui } from '../shell/kit/page-state';
 import { VeskStorage } from '../core/vesk-storage';
 import { nowMs } from '../core/clock';
 import { isDateStr } from '../core/dates';
+import { fieldText } from '../shell/kit/number-field';
 import { ASSET_CATS, assetModels, assetUnit } from './asset-tables';
 
 type Rec = Record<string, any>;
@@ -39,12 +40,6 @@ function newCardId(list: readonly Rec[]): string {
   let ms = nowMs();
   while (taken.has('asset_' + ms.toString(36))) ms++;
   return 'asset_' + ms.toString(36);
-}
-
-/** The number as a field's text; empty for 0 when `emptyZero`. */
-function fieldText(v: unknown, emptyZero: boolean): string {
-  const n = finiteOr(v, 0);
-  return emptyZero && n === 0 ? '' : String(n);
 }
 
 function options(list: readonly string[], selected: string): string {

@@ -7,6 +7,7 @@ import { kindInfo } from '../core/vesk-bridge';
 import { VeskStorage } from '../core/vesk-storage';
 import { roundCents } from '../core/money';
 import { fmt } from '../shell/kit/money-format';
+import { num } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -18,11 +19,6 @@ export interface BridgeEditInput {
 }
 
 export type BridgeEditAnswer = { success: true } | { success: false; error: string };
-
-const num = (v: unknown) => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** What has been settled of a bridge record: its amount minus what remains. */
 export function settledOf(tx: Rec): number {

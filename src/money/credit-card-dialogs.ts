@@ -3,6 +3,7 @@
 // Cancelling any of the three leaves the account as it was.
 import { VeskStorage } from '../core/vesk-storage';
 import { asList } from '../core/lists';
+import { fieldText } from '../shell/kit/number-field';
 
 type Rec = Record<string, any>;
 
@@ -25,20 +26,15 @@ export function parseDay(answer: string): number {
   return Math.min(28, Math.max(0, d));
 }
 
-function preset(v: unknown): string {
-  const n = Number(v);
-  return Number.isFinite(n) && n !== 0 ? String(n) : '';
-}
-
 /** Asks the three settings of an account and stores them; answers whether anything was stored. */
 export function openCreditSettings(state: Rec, accountId: string, refresh: () => void): boolean {
   const acct = asList<Rec>(state?.accounts).find((a) => a && a.id === accountId);
   if (!acct) return false;
-  const limit = window.prompt('信用卡额度（元，留空=不限）', preset(acct.creditLimit));
+  const limit = window.prompt('信用卡额度（元，留空=不限）', fieldText(acct.creditLimit, true));
   if (limit === null) return false;
-  const bill = window.prompt('账单日（1–28，留空=不设）', preset(acct.billDay));
+  const bill = window.prompt('账单日（1–28，留空=不设）', fieldText(acct.billDay, true));
   if (bill === null) return false;
-  const due = window.prompt('还款日（1–28，留空=不设）', preset(acct.dueDay));
+  const due = window.prompt('还款日（1–28，留空=不设）', fieldText(acct.dueDay, true));
   if (due === null) return false;
   acct.creditLimit = parseLimit(limit);
   acct.billDay = parseDay(bill);

@@ -1,11 +1,6 @@
-// How the plan modules read stored and typed values: a field may hold text, a
-// stored member anything at all, and no figure may turn into NaN or Infinity.
-
-/** A finite number from a stored value or typed text; anything else is 0. */
-export function amountOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
+// How the plan modules read typed values and stored texts (stored amounts go
+// through the core's storedNum): a field may hold text, a stored member
+// anything at all, and no figure may turn into NaN or Infinity unnoticed.
 
 /** Typed text read as a number: NaN for text that is no number, ±Infinity for 1e999, 0 when empty. */
 export function typedNumber(v: unknown): number {

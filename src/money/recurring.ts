@@ -5,7 +5,7 @@
 import { dayNumber, fromDayNumber, daysInMonth, todayStr } from '../core/dates';
 import { roundCents } from '../core/money';
 import { asList } from '../core/lists';
-import { amountOf } from './plan-values';
+import { storedNum } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -184,7 +184,7 @@ const DEVIATION_SLACK = 1e-12;
 
 function candidateOf(group: Rec[], o: Required<{ [K in keyof DetectOptions]: number }>): RecurringCandidate | null {
   const sorted = group.slice().sort(byDateText);
-  const amounts = sorted.map((t) => amountOf(t.amt)).sort((a, b) => a - b);
+  const amounts = sorted.map((t) => storedNum(t.amt)).sort((a, b) => a - b);
   const median = amounts[Math.floor(amounts.length / 2)]!;
   if (!(median > 0)) return null;
   let worst = 0;
@@ -349,14 +349,14 @@ export function intervalLabel(key: unknown): string {
 
 /** A bill's cost over a year. */
 export function annualizedCost(bill: Rec | null | undefined): number {
-  const amt = amountOf(bill?.amt);
+  const amt = storedNum(bill?.amt);
   const times = bill?.interval === 'week' ? 52 : bill?.interval === 'quarter' ? 4 : bill?.interval === 'year' ? 1 : 12;
   return roundCents(amt * times);
 }
 
 /** A bill's cost per month: a week counts 4.33 times, a quarter a third, a year a twelfth. */
 export function monthlyCost(bill: Rec | null | undefined): number {
-  const amt = amountOf(bill?.amt);
+  const amt = storedNum(bill?.amt);
   switch (bill?.interval) {
     case 'week':
       return amt * 4.33;
@@ -387,9 +387,9 @@ export interface AllowanceSummary {
 export function tamselAllowance(stats: Rec | null | undefined, options: { today?: string } = {}): AllowanceSummary {
   const s = stats && typeof stats === 'object' ? stats : {};
   const dims = s.dimensions && typeof s.dimensions === 'object' ? s.dimensions : {};
-  const dim = (k: string) => amountOf(dims[k]?.amt);
+  const dim = (k: string) => storedNum(dims[k]?.amt);
   const today = options && typeof options.today === 'string' && options.today ? options.today : todayStr();
-  const income = roundCents(amountOf(s.totalIncome));
+  const income = roundCents(storedNum(s.totalIncome));
   const foundation = roundCents(dim('foundation'));
   const discretionary = roundCents(dim('experience') + dim('growth'));
   const friction = roundCents(dim('friction'));
@@ -405,8 +405,8 @@ export function tamselAllowance(stats: Rec | null | undefined, options: { today?
 // ---------------------------------------------------------------- goals
 
 export function goalProgress(goal: Rec | null | undefined): { pct: number; remaining: number; done: boolean } {
-  const target = amountOf(goal?.target);
-  const saved = amountOf(goal?.saved);
+  const target = storedNum(goal?.target);
+  const saved = storedNum(goal?.saved);
   const pct = target > 0 ? Math.max(0, Math.min(100, Math.round((saved / target) * 100))) : 0;
   return { pct, remaining: Math.max(0, roundCents(target - saved)), done: target > 0 && saved >= target };
 }

@@ -2,27 +2,18 @@
 // liability, calibration and delete, the presets and the add form, and the
 // internal transfer. Every balance rule belongs to VeskAccounts: the drawer
 // collects input, calls it, shows its refusals and redraws from the ledger.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
-import { html } from '../shell/kit/html';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
+import { html, optionHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { optionalMember } from '../shell/kit/optional';
 import { VeskAccounts, QUICK_ACCOUNTS } from '../core/vesk-accounts';
-import { numberField, BAD_NUMBER } from './number-field';
+import { numberField, fieldText, BAD_NUMBER } from '../shell/kit/number-field';
 
 type Rec = Record<string, any>;
-type Done = (() => void) | null;
 
-let frame: DrawerFrame | null = null;
-let ledger: Rec | null = null;
-let onChange: Done = null;
+const slot = drawerSlot({ callOnClose: true });
 
 const isLiability = (a: Rec) => a.type === 'liability';
-
-/** The balance as a field's plain number: 0 when missing or not a number. */
-function fieldNumber(v: unknown): string {
-  const n = Number(v);
-  return String(Number.isFinite(n) ? n : 0);
-}
 
 function accountRow(a: Rec) {
   const debt = isLiability(a);
@@ -30,13 +21,13 @@ function accountRow(a: Rec) {
     <input class="acd-name" type="text" data-acct-name="${a.id}" value="${a.name ?? ''}" aria-label="账户名" autocomplete="off">
     <button type="button" class="acd-type${debt ? ' acd-debt' : ''}" data-acct-type="${a.id}" data-next="${debt ? 'asset' : 'liability'}" title="切换账户性质">${debt ? '负债' : '资产'}</button>
     <span class="acd-cur">¥</span>
-    <input class="acd-bal" type="number" step="0.01" inputmode="decimal" data-acct-balance="${a.id}" value="${fieldNumber(a.balance)}" aria-label="余额">
+    <input class="acd-bal" type="number" step="0.01" inputmode="decimal" data-acct-balance="${a.id}" value="${fieldText(a.balance)}" aria-label="余额">
     <button type="button" class="acd-del" data-acct-remove="${a.id}">删除</button>
   </div>`;
 }
 
 function options(accounts: Rec[], selected: number) {
-  return accounts.map((a, i) => html`<option value="${a.id}"${i === selected ? html` selected` : ''}>${a.name ?? ''}</option>`);
+  return accounts.map((a, i) => optionHtml(a.id, a.name, i === selected));
 }
 
 function bodyHtml(state: Rec): string {
@@ -78,10 +69,10 @@ function bodyHtml(state: Rec): string {
 }
 
 function draw(): void {
-  if (frame && ledger) frame.body.innerHTML = bodyHtml(ledger);
+  if (slot.frame && slot.state) slot.frame.body.innerHTML = bodyHtml(slot.state);
 }
 
-const field = <T extends Element = HTMLInputElement>(sel: string) => frame?.body.querySelector(sel) as T | null;
+const field = <T extends Element = HTMLInputElement>(sel: string) => slot.frame?.body.querySelector(sel) as T | null;
 
 function refusal(r: Rec, fallback: string): boolean {
   if (r && r.success) return false;
@@ -90,7 +81,7 @@ function refusal(r: Rec, fallback: string): boolean {
 }
 
 function onTap(e: Event): void {
-  const state = ledger;
+  const state = slot.state;
   const el = (e.target as Element | null)?.closest?.('button');
   if (!state || !el) return;
   const id = el.getAttribute('data-acct-type') ?? el.getAttribute('data-acct-remove');
@@ -106,7 +97,7 @@ function onTap(e: Event): void {
   if (el.hasAttribute('data-acct-reconcile')) {
     const open = optionalMember<(s: Rec, done: Done) => void>('VeskReconcileUI', 'open');
     if (!open) return;
-    const done = onChange;
+    const done = slot.done;
     close();
     return open(state, done);
   }
@@ -142,7 +133,7 @@ function onTap(e: Event): void {
 }
 
 function onCommit(e: Event): void {
-  const state = ledger;
+  const state = slot.state;
   const el = e.target as HTMLInputElement | null;
   if (!state || !el || !el.getAttribute) return;
   const nameOf = el.getAttribute('data-acct-name');
@@ -158,7 +149,7 @@ function onCommit(e: Event): void {
     const value = numberField(el);
     if (Number.isNaN(value)) {
       window.alert(BAD_NUMBER);
-      el.value = fieldNumber(VeskAccounts.find(state, balanceOf)?.balance);
+      el.value = fieldText(VeskAccounts.find(state, balanceOf)?.balance);
       return;
     }
     // An emptied field calibrates to 0.
@@ -177,23 +168,8 @@ function onEnter(e: KeyboardEvent): void {
 
 /** Shows the drawer for this ledger; `done` runs on every close. */
 export function open(state: Rec, done?: Done): void {
-  ledger = state;
-  onChange = typeof done === 'function' ? done : null;
   VeskAccounts.list(state);
-  if (frame) close();
-  const f = vsDrawer({
-    title: '账户',
-    label: '账户',
-    cancelText: null,
-    confirmText: '完成',
-    overlayClass: 'acd-overlay',
-    closeOnEscape: true,
-    onClose: () => {
-      if (frame === f) frame = null;
-      onChange?.();
-    },
-  });
-  frame = f;
+  const f = slot.open({ title: '账户', label: '账户', cancelText: null, confirmText: '完成', overlayClass: 'acd-overlay', closeOnEscape: true }, state, done);
   f.body.addEventListener('click', onTap);
   f.body.addEventListener('change', onCommit);
   f.body.addEventListener('keydown', onEnter);
@@ -202,7 +178,7 @@ export function open(state: Rec, done?: Done): void {
 
 /** Closes the drawer with its exit animation, then runs the callback. */
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 export const VeskAccountsUI = { open, close };

@@ -13,13 +13,9 @@ import { asList } from '../core/lists';
 import { roundCents } from '../core/money';
 import { todayStr, parseDateStr, daysBetween } from '../core/dates';
 import { renderAssetCards } from './asset-cards';
+import { num } from '../core/values';
 
 type Rec = Record<string, any>;
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 function head(title: string, right: string): string {
   return '<div class="assets-sec-head"><h3>' + title + '</h3>' + right + '</div>';

@@ -3,8 +3,8 @@
 // form for a new one) and the edit dialog of one bridge record. Both share one
 // overlay slot: opening either closes what the module still shows.
 import type { DrawerFrame } from '../shell/kit/drawer';
-import { html, trusted, type SafeHtml } from '../shell/kit/html';
-import { fmt } from '../shell/kit/money-format';
+import { html, trusted, type SafeHtml, optionHtml } from '../shell/kit/html';
+import { fmt, yuan } from '../shell/kit/money-format';
 import { onUiReset } from '../shell/kit/page-state';
 import { VeskBridge, KINDS } from '../core/vesk-bridge';
 import { VeskAccounts } from '../core/vesk-accounts';
@@ -12,10 +12,12 @@ import { VeskStorage } from '../core/vesk-storage';
 import { deleteBlockReason, removeRecord } from '../core/vesk-delete-guard';
 import { oneSave } from '../core/one-save';
 import { roundCents } from '../core/money';
+import { plainNumber } from '../core/format';
 import { asList } from '../core/lists';
-import { drawerSlot, type Done } from './drawer-slot';
-import { numberField } from './number-field';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
+import { formFields, numberField } from '../shell/kit/number-field';
 import { saveBridgeEdit, bridgePrefix, settledOf } from './bridge-edit';
+import { num } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -23,21 +25,13 @@ const KIND_ORDER = Object.keys(KINDS) as (keyof typeof KINDS)[];
 // The card's kind buttons, in this order.
 const CONVERT_ORDER = ['lend', 'borrow', 'collect', 'reimburse'] as const;
 
-const slot = drawerSlot();
-const S: { state: Rec | null; drawer: DrawerFrame | null; selection: Set<string> } = {
-  state: null,
+const slot = drawerSlot({ callOnClose: true });
+const S: { drawer: DrawerFrame | null; selection: Set<string> } = {
   drawer: null,
   // The selection lives as long as the page: closing the drawer keeps it.
   selection: new Set(),
 };
 onUiReset(() => S.selection.clear());
-
-const yuan = (n: unknown) => '¥' + fmt(n);
-const plain = (n: unknown) => String(roundCents(Number(n) || 0));
-const num = (v: unknown) => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 export function close(): void {
   slot.close();
@@ -74,8 +68,8 @@ function createHtml(state: Rec): SafeHtml {
   const accounts = asList<Rec>(VeskAccounts.list(state)).filter((a) => a && typeof a === 'object');
   const head = html`<h3 class="br-sec-title">记一笔借入借出</h3>`;
   if (!accounts.length) return html`${head}<p class="imp-hint">先在「账户」里建一个真实账户，桥梁才知道钱从哪走。</p>`;
-  const kinds = KIND_ORDER.map((k) => html`<option value="${k}"${trusted(k === 'lend' ? ' selected' : '')}>${KINDS[k].label}</option>`);
-  const accts = accounts.map((a, i) => html`<option value="${a.id}"${trusted(i === 0 ? ' selected' : '')}>${a.name}</option>`);
+  const kinds = KIND_ORDER.map((k) => optionHtml(k, KINDS[k].label, k === 'lend'));
+  const accts = accounts.map((a, i) => optionHtml(a.id, a.name, i === 0));
   return html`${head}<div class="br-form">
 <div class="br-row"><select class="br-in" data-f="kind">${kinds}</select><input class="br-in" data-f="person" type="text" placeholder="对方 / 公司"><input class="br-in" data-f="amount" type="number" min="0" step="0.01" inputmode="decimal" placeholder="金额"></div>
 <div class="br-row"><select class="br-in" data-f="acct">${accts}</select><input class="br-in" data-f="due" type="date" title="约定归还日（可留空）"><button type="button" class="br-btn br-main" data-br-create>建立</button></div>
@@ -99,7 +93,7 @@ ${closed > 0 && html`<p class="br-closed">已结清 ${closed} 笔 · 记录仍�
 }
 
 function redraw(): void {
-  if (S.drawer && S.drawer === slot.frame && S.state) S.drawer.body.innerHTML = drawerBody(S.state);
+  if (S.drawer && S.drawer === slot.frame && slot.state) S.drawer.body.innerHTML = drawerBody(slot.state);
 }
 
 function failed(r: Rec, fallback: string): boolean {
@@ -123,7 +117,7 @@ function settleSelection(state: Rec): void {
 }
 
 function onDrawerTap(ev: Event): void {
-  const state = S.state;
+  const state = slot.state;
   const el = (ev.target as Element | null)?.closest?.('[data-br-pick],[data-br-all],[data-br-batch],[data-br-kind],[data-br-settle],[data-br-create]');
   if (!el || !state) return;
   if (el.hasAttribute('data-br-pick')) {
@@ -151,18 +145,14 @@ function onDrawerTap(ev: Event): void {
     if (!failed(r, '结清失败')) redraw();
     return;
   }
-  const form = el.closest('.br-form');
-  const input = (name: string) => form?.querySelector<HTMLInputElement>('[data-f="' + name + '"]');
-  const f = (name: string) => input(name)?.value ?? '';
-  const amount = numberField(input('amount'));
-  const r = VeskBridge.create(state, { kind: f('kind'), person: f('person'), amount: amount === null ? '' : amount, acct: f('acct'), dueDate: f('due') || '' });
+  const { text: f, number: n } = formFields(el.closest('.br-form'));
+  const r = VeskBridge.create(state, { kind: f('kind'), person: f('person'), amount: n('amount'), acct: f('acct'), dueDate: f('due') || '' });
   if (!failed(r, '建立失败')) redraw();
 }
 
 export function open(state: Rec, onChange?: Done): void {
-  S.state = state;
   VeskBridge.ensure(state);
-  const frame = slot.open({ title: '应收应付', label: '应收应付', cancelText: null, confirmText: '完成', escape: true, overlayClass: 'br-overlay' }, onChange);
+  const frame = slot.open({ title: '应收应付', label: '应收应付', cancelText: null, confirmText: '完成', closeOnEscape: true, overlayClass: 'br-overlay' }, state, onChange);
   S.drawer = frame;
   frame.body.addEventListener('click', onDrawerTap);
   redraw();
@@ -174,17 +164,16 @@ function editBody(tx: Rec, b: Rec, settled: number, isSettle: boolean): string {
   const hint = b.bucket === 'payable' ? '这笔属于「应付 · 我欠别人」，不计入收支。' : '这笔属于「应收 · 别人欠我」，不计入收支。';
   return html`<p class="imp-hint">${hint}</p>
 <label class="br-field"><span>对方</span><input class="br-in" data-f="person" type="text" placeholder="借给谁 / 欠谁的" value="${b.person ?? ''}"></label>
-<label class="br-field"><span>金额</span><input class="br-in" data-f="amount" type="number" step="0.01" inputmode="decimal" value="${plain(tx.amt)}"${trusted(isSettle ? ' readonly' : '')}></label>
+<label class="br-field"><span>金额</span><input class="br-in" data-f="amount" type="number" step="0.01" inputmode="decimal" value="${plainNumber(tx.amt)}"${trusted(isSettle ? ' readonly' : '')}></label>
 <label class="br-field"><span>到期日</span><input class="br-in" data-f="due" type="date" value="${b.dueDate ?? ''}"></label>
 <div class="br-figs"><div><span>已结清</span><b>${yuan(settled)}</b></div><div><span>剩余</span><b>${yuan(b.remaining)}</b></div></div>
-<label class="br-field"><span>本次结清金额</span><input class="br-in" data-f="settle" type="number" step="0.01" inputmode="decimal" value="${plain(b.remaining)}"></label>`.value;
+<label class="br-field"><span>本次结清金额</span><input class="br-in" data-f="settle" type="number" step="0.01" inputmode="decimal" value="${plainNumber(b.remaining)}"></label>`.value;
 }
 
 /** The edit dialog of one bridge record; nothing for a record without its bridge part. */
 export function openEdit(state: Rec, tx: Rec | null | undefined, onDone?: Done): void {
   const b = tx && tx.bridge;
   if (!tx || !b || typeof b !== 'object') return;
-  S.state = state;
   const isSettle = b.kind === 'settle';
   const prefix = bridgePrefix(b);
   const title = isSettle ? prefix + ' · ' + String(b.person ?? '') : prefix;
@@ -192,6 +181,7 @@ export function openEdit(state: Rec, tx: Rec | null | undefined, onDone?: Done):
   // Only its close control and its three actions end it: no backdrop, no Escape.
   const frame = slot.open(
     { title, label: '往来', bodyHtml: editBody(tx, b, settled, isSettle), cancelText: null, confirmText: null, closeOnBackdrop: false, overlayClass: 'br-edit-overlay' },
+    state,
     onDone,
   );
   const foot = document.createElement('div');
@@ -201,7 +191,7 @@ export function openEdit(state: Rec, tx: Rec | null | undefined, onDone?: Done):
     '<button type="button" class="br-foot-btn" data-act="settle">结清</button>' +
     '<button type="button" class="imp-confirm" data-act="save">保存</button>';
   frame.panel.appendChild(foot);
-  const field = (f: string) => frame.body.querySelector<HTMLInputElement>('[data-f="' + f + '"]')!;
+  const { input: field, text } = formFields(frame.body);
 
   const actions: Record<string, () => void> = {
     delete() {
@@ -220,7 +210,7 @@ export function openEdit(state: Rec, tx: Rec | null | undefined, onDone?: Done):
       if (!failed(r, '结清失败')) frame.close('code');
     },
     save() {
-      const r = saveBridgeEdit(state, tx, { person: field('person').value, amount: numberField(field('amount')), dueDate: field('due').value });
+      const r = saveBridgeEdit(state, tx, { person: text('person'), amount: numberField(field('amount')), dueDate: text('due') });
       if (!failed(r, '保存失败')) frame.close('code');
     },
   };

@@ -2,16 +2,16 @@
 // category with its progress, its limit and its rollover box. The figures are
 // those of the moment it opened; "保存" stores every limit shown at once and is
 // the only way out that calls back.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import type { DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { html, trusted } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { safeColor } from '../shell/kit/safe-style';
 import { VeskCore } from '../core/vesk-core';
 import { summary, setAll, type BudgetLine, type BudgetSummary } from './vesk-budgets';
-import { numberField, BAD_NUMBER } from './number-field';
+import { numberField, BAD_NUMBER } from '../shell/kit/number-field';
 
 type Rec = Record<string, any>;
-type Done = (() => void) | null;
 
 export const BUDGET_HINT =
   '总预算统计全部支出；分类预算只统计已设置的分类，两者分开。退款按净额冲减，转账不计入。勾选「结转」后，上月结余会加到本月，超支不会倒扣。';
@@ -19,9 +19,7 @@ export const BUDGET_HINT =
 /** Lines without a limit shown before "为其他分类设上限" is tapped. */
 const UNSET_SHOWN = 8;
 
-let frame: DrawerFrame | null = null;
-let ledger: Rec | null = null;
-let onChange: Done = null;
+const slot = drawerSlot();
 let figures: BudgetSummary | null = null;
 
 /** The warning band of a line: none without a budget, over from 100 %, warn from 80 %. */
@@ -72,13 +70,13 @@ function bodyHtml(s: BudgetSummary): string {
 }
 
 function showAll(): void {
-  const holder = frame?.body.querySelector('[data-bd-list]');
+  const holder = slot.frame?.body.querySelector('[data-bd-list]');
   if (holder && figures) holder.innerHTML = listHtml(figures, true);
 }
 
 /** "保存": every limit shown, with its rollover box, and the total. A field the page cannot read refuses the save. */
 function save(f: DrawerFrame): boolean {
-  const state = ledger;
+  const state = slot.state;
   if (!state) return true;
   const total = f.body.querySelector<HTMLInputElement>('[data-bd-total]');
   const fields = Array.from(f.body.querySelectorAll<HTMLInputElement>('[data-bd-cat]'));
@@ -110,25 +108,25 @@ function save(f: DrawerFrame): boolean {
 
 /** Shows the overlay with this month's figures; `done` runs only after a save. */
 export function open(state: Rec, done?: Done): void {
-  ledger = state;
-  onChange = typeof done === 'function' ? done : null;
   close();
   figures = summary(state);
   let saved = false;
-  const f = vsDrawer({
-    title: '预算信封',
-    label: '预算信封',
-    bodyHtml: bodyHtml(figures),
-    cancelText: '取消',
-    confirmText: '保存',
-    overlayClass: 'dim-detail-overlay bd-overlay',
-    onConfirm: (fr) => (saved = save(fr)),
-    onClose: () => {
-      if (frame === f) frame = null;
-      if (saved) onChange?.();
+  const f = slot.open(
+    {
+      title: '预算信封',
+      label: '预算信封',
+      bodyHtml: bodyHtml(figures),
+      cancelText: '取消',
+      confirmText: '保存',
+      overlayClass: 'dim-detail-overlay bd-overlay',
+      onConfirm: (fr) => (saved = save(fr)),
+      onClose: () => {
+        if (saved) slot.changed();
+      },
     },
-  });
-  frame = f;
+    state,
+    done,
+  );
   f.body.addEventListener('click', (e) => {
     if ((e.target as Element | null)?.closest?.('[data-bd-more]')) showAll();
   });
@@ -136,7 +134,7 @@ export function open(state: Rec, done?: Done): void {
 
 /** Closes the overlay without saving and without calling back. */
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 export const VeskBudgetUI = { open, close };

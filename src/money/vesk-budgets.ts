@@ -12,8 +12,9 @@ import { addMonths, daysBetween, todayStr } from '../core/dates';
 import { randomBase36 } from '../core/random';
 import { asList } from '../core/lists';
 import type { Budget, PeriodRange } from '../core/types';
-import { amountOf, typedNumber, round1 } from './plan-values';
-import { BAD_NUMBER } from './number-field';
+import { typedNumber, round1 } from './plan-values';
+import { storedNum } from '../core/values';
+import { BAD_NUMBER } from '../shell/kit/number-field';
 
 type Rec = Record<string, any>;
 
@@ -132,7 +133,7 @@ function exemptOf(transactions: unknown, month: string): { total: number; byCat:
   for (const t of asList<Rec>(transactions)) {
     if (!t || t.hidden || t.type !== 'exp' || !t.ignoreBudget) continue;
     if (typeof t.date !== 'string' || !t.date.startsWith(month)) continue;
-    const amt = amountOf(t.amt);
+    const amt = storedNum(t.amt);
     const cat = VeskCore.categoryOf(t as any);
     byCat.set(cat, (byCat.get(cat) ?? 0) + amt);
     total += amt;
@@ -168,7 +169,7 @@ export function summary(state: Rec): BudgetSummary {
   let categoryBudgetTotal = 0, rolloverTotal = 0, spentWithLimit = 0;
   for (const cat of categoryKeys()) {
     const row = firstRow.get(cat);
-    const base = row ? Math.max(0, roundCents(amountOf(row.amount))) : 0;
+    const base = row ? Math.max(0, roundCents(storedNum(row.amount))) : 0;
     const rollover = !!row && row.rollover === true;
     const eligible = base > 0 && rollover && typeof row!.createdAt === 'string' && row!.createdAt < month;
     const rolloverAmt = eligible ? Math.max(0, roundCents(base - lastSpent(cat))) : 0;
@@ -192,7 +193,7 @@ export function summary(state: Rec): BudgetSummary {
   }
 
   const tRow = rows.find(isTotal);
-  const totalLimit = tRow ? Math.max(0, roundCents(amountOf(tRow.amount))) : 0;
+  const totalLimit = tRow ? Math.max(0, roundCents(storedNum(tRow.amount))) : 0;
   categoryBudgetTotal = roundCents(categoryBudgetTotal);
   const totalBudget = totalLimit > 0 ? totalLimit : categoryBudgetTotal;
   const totalSpent = totalLimit > 0 ? Math.max(0, roundCents(stats.totalExpense - exempt.total)) : roundCents(spentWithLimit);

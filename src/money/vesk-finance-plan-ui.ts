@@ -1,16 +1,15 @@
 // The finance plan drawer "财务规划": four health tiles, the suggestions, and
 // the income plan form with a live preview of the split. "保存" stores the plan
 // and stays open; every way of closing it calls back.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { plainNumber } from '../core/format';
 import { metrics, save, sumsTo100, SHARES, type FinanceMetrics } from './vesk-finance-plan';
-import { numberField, BAD_NUMBER } from './number-field';
+import { numberField, BAD_NUMBER } from '../shell/kit/number-field';
 import { round1 } from './plan-values';
 
 type Rec = Record<string, any>;
-type Done = (() => void) | null;
 
 export const FIRST_HINT = '三项分配合计需为 100%。';
 export const SUM_OK = '合计 100%，可以保存。';
@@ -18,9 +17,7 @@ export const SUM_OK = '合计 100%，可以保存。';
 const FIELDS = ['incomeTarget', 'safetyMonthsTarget', ...SHARES] as const;
 const SHARE_LABELS: Record<(typeof SHARES)[number], string> = { living: '生活', safety: '安全垫', passion: '热爱成长' };
 
-let frame: DrawerFrame | null = null;
-let ledger: Rec | null = null;
-let onChange: Done = null;
+const slot = drawerSlot();
 // The figures of the last render: the ledger does not change while fields are typed in.
 let shown: FinanceMetrics | null = null;
 // Whether the closing now under way calls back.
@@ -65,7 +62,7 @@ function bodyHtml(m: FinanceMetrics): string {
 }
 
 function input(k: string): HTMLInputElement | null {
-  return frame?.body.querySelector<HTMLInputElement>('[data-fp="' + k + '"]') ?? null;
+  return slot.frame?.body.querySelector<HTMLInputElement>('[data-fp="' + k + '"]') ?? null;
 }
 
 /** The five fields as numbers: an empty field reads 0, one the page cannot read NaN. */
@@ -76,7 +73,7 @@ function typed(): Record<(typeof FIELDS)[number], number> {
 }
 
 function setHint(text: string, warn: boolean): void {
-  const hint = frame?.body.querySelector<HTMLElement>('[data-fp-hint]');
+  const hint = slot.frame?.body.querySelector<HTMLElement>('[data-fp-hint]');
   if (!hint) return;
   hint.textContent = text;
   hint.classList.toggle('fp-warn', warn);
@@ -84,6 +81,7 @@ function setHint(text: string, warn: boolean): void {
 
 /** The split of this month's income (or, without income, of the typed target) and whether the shares add up. */
 function preview(): void {
+  const frame = slot.frame;
   if (!frame || !shown) return;
   const v = typed();
   const n = (x: number) => (Number.isFinite(x) ? x : 0);
@@ -96,15 +94,16 @@ function preview(): void {
 }
 
 function render(): void {
-  if (!frame || !ledger) return;
-  shown = metrics(ledger);
+  const frame = slot.frame;
+  if (!frame || !slot.state) return;
+  shown = metrics(slot.state);
   frame.body.innerHTML = bodyHtml(shown);
   preview();
 }
 
 function store(): void {
-  const state = ledger;
-  if (!state || !frame) return;
+  const state = slot.state;
+  if (!state || !slot.frame) return;
   const v = typed();
   const bad = FIELDS.find((k) => Number.isNaN(v[k]));
   if (bad) {
@@ -114,41 +113,40 @@ function store(): void {
   const r = save(state, v);
   if (!r.success) return setHint(r.error, true);
   render();
-  onChange?.();
+  slot.changed();
 }
 
 /** Shows the drawer; `done` runs on every close and after every save. */
 export function open(state: Rec, done?: Done): void {
   close(false);
-  ledger = state;
-  onChange = typeof done === 'function' ? done : null;
-  notifyOnClose = true;
-  const f = vsDrawer({
-    title: '财务规划',
-    label: '财务规划',
-    cancelText: '完成',
-    confirmText: '保存',
-    overlayClass: 'dim-detail-overlay fp-overlay',
-    closeOnEscape: true,
-    onConfirm: () => {
-      store();
-      return false;
+  const f = slot.open(
+    {
+      title: '财务规划',
+      label: '财务规划',
+      cancelText: '完成',
+      confirmText: '保存',
+      overlayClass: 'dim-detail-overlay fp-overlay',
+      closeOnEscape: true,
+      onConfirm: () => {
+        store();
+        return false;
+      },
+      onClose: () => {
+        if (notifyOnClose) slot.changed();
+      },
     },
-    onClose: () => {
-      if (frame === f) frame = null;
-      if (notifyOnClose) onChange?.();
-    },
-  });
-  frame = f;
+    state,
+    done,
+  );
   f.body.addEventListener('input', preview);
   render();
 }
 
 /** Closes the drawer with its exit animation; calls back when `notify` is true. */
 export function close(notify = false): void {
-  if (!frame) return;
+  if (!slot.frame) return;
   notifyOnClose = notify === true;
-  frame.close('code');
+  slot.close();
   notifyOnClose = true;
 }
 

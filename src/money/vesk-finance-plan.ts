@@ -14,7 +14,8 @@ import { asList } from '../core/lists';
 import type { FinancePlan, OpResult } from '../core/types';
 import { optionalMember } from '../shell/kit/optional';
 import { monthlyCost } from './recurring';
-import { amountOf, typedNumber, round1 } from './plan-values';
+import { typedNumber, round1 } from './plan-values';
+import { storedNum } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -94,7 +95,7 @@ export function ensure(state: Rec | null | undefined): FinancePlan {
 /** The monthly amounts of the running instalment plans, from their module (nothing while it is not loaded). */
 function installmentMonthly(state: Rec): number {
   const summary = optionalMember<(s: Rec) => Rec>('VeskInstallment', 'summary');
-  return summary ? amountOf(summary(state)?.monthly) : 0;
+  return summary ? storedNum(summary(state)?.monthly) : 0;
 }
 
 /** Every bill not cut, at its monthly cost, and the monthly amount of every running instalment plan. */
@@ -110,7 +111,7 @@ function incomeSources(transactions: unknown, start: string, end: string): Incom
   for (const t of asList<Rec>(transactions)) {
     if (!t || t.type !== 'inc' || t.hidden || typeof t.date !== 'string' || t.date < start || t.date > end) continue;
     const name = String(t.merchant ?? '').trim() || String(t.note ?? '').trim() || '其他收入';
-    sums.set(name, (sums.get(name) ?? 0) + amountOf(t.amt));
+    sums.set(name, (sums.get(name) ?? 0) + storedNum(t.amt));
   }
   return [...sums].map(([name, amt]) => ({ name, amt: roundCents(amt) })).sort((a, b) => b.amt - a.amt);
 }
@@ -163,7 +164,7 @@ export function metrics(state: Rec): FinanceMetrics {
     savingsRate: income > 0 ? ((income - expense) / income) * 100 : null,
     sources,
     concentration,
-    friction: expense > 0 ? (amountOf(stats[0]!.dimensions.friction?.amt) / expense) * 100 : null,
+    friction: expense > 0 ? (storedNum(stats[0]!.dimensions.friction?.amt) / expense) * 100 : null,
     incomeForPlan,
     allocation: {
       living: (incomeForPlan * alloc.living) / 100,

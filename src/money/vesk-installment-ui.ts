@@ -1,21 +1,19 @@
 // The drawer "分期 · 大件负债": what is still owed on the active plans, one
 // period paid from a plan's card, and the form for a new plan.
-import { html, trusted, type SafeHtml } from '../shell/kit/html';
-import { fmt } from '../shell/kit/money-format';
+import { html, type SafeHtml, optionHtml } from '../shell/kit/html';
+import { fmt, yuan } from '../shell/kit/money-format';
 import { DIM_KEYS, DIMENSIONS } from '../core/vesk-core';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { todayStr } from '../core/dates';
 import { asList } from '../core/lists';
 import { VeskInstallment, type InstallmentPlan } from './vesk-installment';
-import { drawerSlot, type Done } from './drawer-slot';
-import { numberField } from './number-field';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
+import { formFields, numberField } from '../shell/kit/number-field';
 
 type Rec = Record<string, any>;
 
-const slot = drawerSlot();
-let current: Rec | null = null;
+const slot = drawerSlot({ callOnClose: true });
 
-const yuan = (n: unknown) => '¥' + fmt(n);
 
 function cardHtml(p: InstallmentPlan): SafeHtml {
   const paid = Math.max(0, (Number(p.total) || 0) - (Number(p.remaining) || 0));
@@ -30,8 +28,8 @@ function formHtml(state: Rec): SafeHtml {
   const payers = asList<Rec>(VeskAccounts.list(state)).filter((a) => a && a.type !== 'liability');
   const head = html`<h3 class="inst-sec-title">新建分期</h3>`;
   if (!payers.length) return html`${head}<p class="imp-hint">先建一个真实付款账户，分期才知道每期从哪扣。</p>`;
-  const accts = payers.map((a, i) => html`<option value="${a.id}"${trusted(i === 0 ? ' selected' : '')}>${a.name}</option>`);
-  const dims = DIM_KEYS.map((k) => html`<option value="${k}"${trusted(k === 'growth' ? ' selected' : '')}>${DIMENSIONS[k].name}</option>`);
+  const accts = payers.map((a, i) => optionHtml(a.id, a.name, i === 0));
+  const dims = DIM_KEYS.map((k) => optionHtml(k, DIMENSIONS[k].name, k === 'growth'));
   return html`${head}<div class="inst-form">
 <input class="inst-in" data-f="name" type="text" placeholder="名称，如：电脑">
 <div class="inst-row"><input class="inst-in" data-f="total" type="number" min="0" step="0.01" inputmode="decimal" placeholder="总金额"><input class="inst-in" data-f="months" type="number" min="1" step="1" inputmode="numeric" value="12" placeholder="期数"></div>
@@ -54,11 +52,11 @@ ${closed > 0 && html`<p class="inst-closed">已结清 ${closed} 笔 · 记录仍
 }
 
 function redraw(): void {
-  if (slot.frame && current) slot.frame.body.innerHTML = body(current);
+  if (slot.frame && slot.state) slot.frame.body.innerHTML = body(slot.state);
 }
 
 function onTap(ev: Event): void {
-  const state = current;
+  const state = slot.state;
   const el = (ev.target as Element | null)?.closest?.('[data-inst-pay],[data-inst-create]');
   if (!el || !state) return;
   let r: Rec;
@@ -67,10 +65,7 @@ function onTap(ev: Event): void {
     // An empty field pays one period (the last period: the whole rest); unreadable text is refused.
     r = VeskInstallment.pay(state, el.getAttribute('data-inst-pay')!, typed === null ? {} : { amount: typed });
   } else {
-    const form = el.closest('.inst-form');
-    const input = (name: string) => form?.querySelector<HTMLInputElement>('[data-f="' + name + '"]');
-    const f = (name: string) => input(name)?.value ?? '';
-    const n = (name: string) => numberField(input(name)) ?? '';
+    const { text: f, number: n } = formFields(el.closest('.inst-form'));
     r = VeskInstallment.create(state, {
       name: f('name'),
       total: n('total'),
@@ -91,9 +86,9 @@ export function close(): void {
 
 export function open(state: Rec, onChange?: Done): void {
   VeskInstallment.ensure(state);
-  current = state;
   const frame = slot.open(
-    { title: '分期 · 大件负债', label: '分期', cancelText: null, confirmText: '完成', escape: true, overlayClass: 'inst-overlay' },
+    { title: '分期 · 大件负债', label: '分期', cancelText: null, confirmText: '完成', closeOnEscape: true, overlayClass: 'inst-overlay' },
+    state,
     onChange,
   );
   frame.body.addEventListener('click', onTap);

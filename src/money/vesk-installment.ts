@@ -8,7 +8,7 @@ import { VeskStorage } from '../core/vesk-storage';
 import { oneSave } from '../core/one-save';
 import { roundCents, CENT_TOLERANCE } from '../core/money';
 import { todayStr, isDateStr } from '../core/dates';
-import { nowMs } from '../core/clock';
+import { now, nowMs } from '../core/clock';
 import { randomBase36 } from '../core/random';
 import { plainNumber } from '../core/format';
 import type { InstallmentPlan } from '../core/types';
@@ -18,7 +18,7 @@ export type { InstallmentPlan };
 type Rec = Record<string, any>;
 
 const fail = (error: string) => ({ success: false as const, error });
-const isoNow = () => new Date(nowMs()).toISOString();
+const isoNow = () => now().toISOString();
 
 /** A typed amount in yuan to cents; NaN for anything that is not a finite number. */
 function cents(v: unknown): number {

@@ -1,19 +1,17 @@
 // The overlay "净值快照": net worth now and its change since the latest
 // snapshot, the last four quarters as bars, the history, and saving a new
 // snapshot with a note. The callback runs after each saved snapshot, not on closing.
-import type { DrawerFrame } from '../shell/kit/drawer';
 import { html, type SafeHtml } from '../shell/kit/html';
-import { fmt } from '../shell/kit/money-format';
+import { fmt, yuan } from '../shell/kit/money-format';
 import { roundCents } from '../core/money';
 import { VeskNetWorth, quarterLabel } from './vesk-networth';
-import { drawerSlot, type Done } from './drawer-slot';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
 
 type Rec = Record<string, any>;
 
+// The callback belongs to saving; closing calls nothing.
 const slot = drawerSlot();
-const S: { state: Rec | null; drawer: DrawerFrame | null; onChange: Done } = { state: null, drawer: null, onChange: null };
 
-const yuan = (n: unknown) => '¥' + fmt(n);
 const value = (s: Rec) => (Number.isFinite(Number(s?.netWorth)) ? Number(s.netWorth) : 0);
 
 /** "较 2025-Q1 快照 +¥2,500" or, within the quarter, "较 上次快照 −¥1,000（-10%）". */
@@ -85,16 +83,16 @@ ${chart(snaps)}
 }
 
 function redraw(): void {
-  if (S.drawer && S.drawer === slot.frame && S.state) S.drawer.body.innerHTML = body(S.state);
+  if (slot.frame && slot.state) slot.frame.body.innerHTML = body(slot.state);
 }
 
 function onTap(ev: Event): void {
-  const state = S.state;
+  const state = slot.state;
   if (!state || !(ev.target as Element | null)?.closest?.('[data-snap-save]')) return;
-  const note = S.drawer?.body.querySelector<HTMLInputElement>('[data-f="note"]')?.value ?? '';
+  const note = slot.frame?.body.querySelector<HTMLInputElement>('[data-f="note"]')?.value ?? '';
   VeskNetWorth.save(state, note);
   redraw();
-  S.onChange?.();
+  slot.changed();
 }
 
 export function close(): void {
@@ -102,11 +100,7 @@ export function close(): void {
 }
 
 export function open(state: Rec, onChange?: Done): void {
-  S.state = state;
-  S.onChange = onChange;
-  // The callback belongs to saving; closing calls nothing.
-  const frame = slot.open({ title: '净值快照', label: '净值快照', cancelText: null, confirmText: '完成', overlayClass: 'dim-detail-overlay snap-overlay' }, null);
-  S.drawer = frame;
+  const frame = slot.open({ title: '净值快照', label: '净值快照', cancelText: null, confirmText: '完成', overlayClass: 'dim-detail-overlay snap-overlay' }, state, onChange);
   frame.body.addEventListener('click', onTap);
   redraw();
 }

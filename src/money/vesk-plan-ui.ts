@@ -3,8 +3,8 @@
 // savings goals "旷野基金" with deposits, removal and a new goal. A screen over
 // VeskPlanner: every change is stored there at once, and the body is rebuilt
 // from the ledger after each one.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
-import { html } from '../shell/kit/html';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
+import { html, optionHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { asList } from '../core/lists';
 import { intervalLabel, annualizedCost, goalProgress, type RecurringCandidate } from './recurring';
@@ -20,14 +20,11 @@ import {
 } from './vesk-planner';
 
 type Rec = Record<string, any>;
-type Done = (() => void) | null;
 
 export const DEPOSIT_REFUSED = '请输入有效金额';
 export const REMOVE_GOAL_QUESTION = '删除这个基金？已注入的记录会保留在流水里。';
 
-let frame: DrawerFrame | null = null;
-let ledger: Rec | null = null;
-let onChange: Done = null;
+const slot = drawerSlot({ callOnClose: true });
 // The candidates of the last render: a "确认" button names its position here.
 let candidates: RecurringCandidate[] = [];
 
@@ -84,9 +81,7 @@ function bodyHtml(state: Rec): string {
       <div class="pl-form pl-manual">
         <input class="pl-in pl-wide" type="text" data-manual-name placeholder="商户 / 项目，如 房租" autocomplete="off" aria-label="商户或项目">
         <input class="pl-in" type="number" min="0" step="0.01" inputmode="decimal" data-manual-amt placeholder="金额" aria-label="金额">
-        <select class="pl-in" data-manual-interval aria-label="周期">${MANUAL_INTERVALS.map(
-          ([k, label], i) => html`<option value="${k}"${i === 0 ? html` selected` : ''}>${label}</option>`,
-        )}</select>
+        <select class="pl-in" data-manual-interval aria-label="周期">${MANUAL_INTERVALS.map(([k, label], i) => optionHtml(k, label, i === 0))}</select>
         <input class="pl-in" type="date" data-manual-date title="下次日期" aria-label="下次日期">
         <button type="button" class="pl-btn pl-go" data-manual-add>手动添加</button>
       </div>
@@ -105,10 +100,10 @@ function bodyHtml(state: Rec): string {
 }
 
 function render(): void {
-  if (frame && ledger) frame.body.innerHTML = bodyHtml(ledger);
+  if (slot.frame && slot.state) slot.frame.body.innerHTML = bodyHtml(slot.state);
 }
 
-const field = <T extends Element = HTMLInputElement>(sel: string) => frame?.body.querySelector(sel) as T | null;
+const field = <T extends Element = HTMLInputElement>(sel: string) => slot.frame?.body.querySelector(sel) as T | null;
 const valueOf = (sel: string) => field<HTMLInputElement>(sel)?.value ?? '';
 
 function addBillByHand(state: Rec): void {
@@ -124,7 +119,7 @@ function addBillByHand(state: Rec): void {
 
 function deposit(state: Rec, el: Element): void {
   const id = el.getAttribute('data-goal-deposit');
-  const input = Array.from(frame!.body.querySelectorAll<HTMLInputElement>('[data-goal-amt]')).find((i) => i.getAttribute('data-goal-amt') === id);
+  const input = Array.from(slot.frame!.body.querySelectorAll<HTMLInputElement>('[data-goal-amt]')).find((i) => i.getAttribute('data-goal-amt') === id);
   const r = depositToGoal(state, id, input?.value ?? '');
   if (r.success) return render();
   if (input) {
@@ -148,7 +143,7 @@ function newGoal(state: Rec): void {
 }
 
 function onTap(e: Event): void {
-  const state = ledger;
+  const state = slot.state;
   const el = e.target as Element | null;
   // Only the buttons themselves act, not what lies around them.
   if (!state || !el || el.tagName !== 'BUTTON') return;
@@ -173,29 +168,14 @@ function onTap(e: Event): void {
 
 /** Shows the drawer over this ledger; `done` runs once on every close, changed or not. */
 export function open(state: Rec, done?: Done): void {
-  ledger = ensureState(state);
-  onChange = typeof done === 'function' ? done : null;
-  close();
-  const f = vsDrawer({
-    title: '计划',
-    label: '计划',
-    cancelText: null,
-    confirmText: '完成',
-    overlayClass: 'pl-overlay',
-    closeOnEscape: true,
-    onClose: () => {
-      if (frame === f) frame = null;
-      onChange?.();
-    },
-  });
-  frame = f;
+  const f = slot.open({ title: '计划', label: '计划', cancelText: null, confirmText: '完成', overlayClass: 'pl-overlay', closeOnEscape: true }, ensureState(state), done);
   f.body.addEventListener('click', onTap);
   render();
 }
 
 /** Closes the drawer with its exit animation; the callback runs. */
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 export const VeskPlanUI = { open, close };

@@ -7,8 +7,8 @@
 import { VeskCore } from '../core/vesk-core';
 import { VeskStorage } from '../core/vesk-storage';
 import { roundCents } from '../core/money';
-import { nowMs } from '../core/clock';
-import { todayStr } from '../core/dates';
+import { now, nowMs } from '../core/clock';
+import { isDateStr, todayStr } from '../core/dates';
 import { randomBase36 } from '../core/random';
 import { asList } from '../core/lists';
 import type { OpResult } from '../core/types';
@@ -49,9 +49,7 @@ export const PLANNER_ERRORS = Object.freeze({
   notFound: '未找到',
 });
 
-const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-
-const iso = () => new Date(nowMs()).toISOString();
+const iso = () => now().toISOString();
 const newId = (prefix: string) => prefix + nowMs() + '_' + randomBase36(4);
 const fail = (error: string): { success: false; error: string } => ({ success: false, error });
 
@@ -119,7 +117,7 @@ export function addManualRecurring(state: Rec, data: ManualBill = {}): OpResult<
   const merchant = String(d.merchant ?? '').trim();
   const amt = roundCents(typedNumber(d.amt));
   const interval = INTERVAL_KEYS.includes(d.interval as string) ? (d.interval as string) : 'month';
-  const first = typeof d.nextDate === 'string' && DATE_TEXT.test(d.nextDate) ? d.nextDate : todayStr();
+  const first = isDateStr(d.nextDate) ? d.nextDate : todayStr();
   if (!merchant) return fail(PLANNER_ERRORS.merchant);
   if (!(Number.isFinite(amt) && amt > 0)) return fail(PLANNER_ERRORS.amount);
   ensureState(state);

@@ -2,8 +2,9 @@
 // card, WeChat or Alipay really shows. Saving makes the typed amount the
 // balance and records the difference once, as an `adjust` record that counts
 // neither as income nor as expense. Only a save that records one calls back.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
-import { html } from '../shell/kit/html';
+import type { DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
+import { html, optionHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { VeskAccounts } from '../core/vesk-accounts';
 import { VeskStorage } from '../core/vesk-storage';
@@ -11,23 +12,18 @@ import { oneSave } from '../core/one-save';
 import { createTransaction } from '../core/vesk-core';
 import { todayStr } from '../core/dates';
 import { roundCents, CENT_TOLERANCE } from '../core/money';
-import { numberField } from './number-field';
+import { numberField } from '../shell/kit/number-field';
+import { num } from '../core/values';
 
 type Rec = Record<string, any>;
-type Done = (() => void) | null;
 
 export const NO_ACCOUNT = '还没有账户，先在「账户与余额」里建一个。';
 
-let frame: DrawerFrame | null = null;
-let ledger: Rec | null = null;
-let onChange: Done = null;
+const slot = drawerSlot();
 
 const isLiability = (a: Rec | null | undefined) => !!a && a.type === 'liability';
 
-function book(a: Rec | null | undefined): number {
-  const n = Number(a?.balance);
-  return roundCents(Number.isFinite(n) ? n : 0);
-}
+const book = (a: Rec | null | undefined): number => roundCents(num(a?.balance));
 
 /** What the typed amount means against this account: nothing yet, balanced, or a signed difference. */
 export function differenceOf(account: Rec | null | undefined, actual: number | null): { kind: 'none' } | { kind: 'even' } | { kind: 'diff'; diff: number } {
@@ -73,9 +69,7 @@ export function recordReconciliation(state: Rec, account: Rec, actual: number): 
 function bodyHtml(accounts: Rec[]): string {
   return html`<p class="imp-hint">对着一张银行卡 / 微信 / 支付宝的真实余额，把账面差额校准。差额只生成「余额调整」，不计入收支。</p>
     <label class="rc-field"><span class="rc-label">账户</span>
-      <select class="rc-in" data-rc-acct>${accounts.map(
-        (a, i) => html`<option value="${a.id}"${i === 0 ? html` selected` : ''}>${String(a.name ?? '') + (isLiability(a) ? '（负债）' : '')}</option>`,
-      )}</select>
+      <select class="rc-in" data-rc-acct>${accounts.map((a, i) => optionHtml(a.id, String(a.name ?? '') + (isLiability(a) ? '（负债）' : ''), i === 0))}</select>
     </label>
     <div class="rc-info" data-rc-info></div>
     <label class="rc-field"><span class="rc-label">实际余额（负债填欠款金额）</span>
@@ -85,14 +79,15 @@ function bodyHtml(accounts: Rec[]): string {
 }
 
 function chosen(): Rec | null {
-  const sel = frame?.body.querySelector<HTMLSelectElement>('[data-rc-acct]');
-  return ledger && sel ? VeskAccounts.find(ledger, sel.value) : null;
+  const sel = slot.frame?.body.querySelector<HTMLSelectElement>('[data-rc-acct]');
+  return slot.state && sel ? VeskAccounts.find(slot.state, sel.value) : null;
 }
 
-const actualField = () => frame?.body.querySelector<HTMLInputElement>('[data-rc-actual]') ?? null;
+const actualField = () => slot.frame?.body.querySelector<HTMLInputElement>('[data-rc-actual]') ?? null;
 
 /** The information box, the difference line and the cancel button, for what is chosen and typed now. */
 function update(): void {
+  const frame = slot.frame;
   if (!frame) return;
   const a = chosen();
   const info = frame.body.querySelector('[data-rc-info]');
@@ -113,7 +108,7 @@ function update(): void {
 
 /** "保存对账": answers false to keep the dialog open. */
 function save(f: DrawerFrame): boolean {
-  const state = ledger;
+  const state = slot.state;
   const a = chosen();
   const input = actualField();
   if (!state || !a || !input) return false;
@@ -123,32 +118,21 @@ function save(f: DrawerFrame): boolean {
     return false;
   }
   if (!recordReconciliation(state, a, actual)) return true;
-  const done = onChange;
   f.close('confirm');
-  if (typeof done === 'function') done();
+  slot.changed();
   return false;
 }
 
 /** Shows the dialog, or only the no-account message when the ledger has none. */
 export function open(state: Rec, done?: Done): void {
-  ledger = state;
-  onChange = typeof done === 'function' ? done : null;
   close();
   const accounts = VeskAccounts.list(state).filter((a) => a && typeof a === 'object');
   if (!accounts.length) return void window.alert(NO_ACCOUNT);
-  const f = vsDrawer({
-    title: '对账模式',
-    label: '对账模式',
-    bodyHtml: bodyHtml(accounts),
-    cancelText: '取消',
-    confirmText: '保存对账',
-    overlayClass: 'dim-detail-overlay rc-overlay',
-    onConfirm: save,
-    onClose: () => {
-      if (frame === f) frame = null;
-    },
-  });
-  frame = f;
+  const f = slot.open(
+    { title: '对账模式', label: '对账模式', bodyHtml: bodyHtml(accounts), cancelText: '取消', confirmText: '保存对账', overlayClass: 'dim-detail-overlay rc-overlay', onConfirm: save },
+    state,
+    done,
+  );
   f.body.querySelector('[data-rc-acct]')?.addEventListener('change', update);
   actualField()?.addEventListener('input', update);
   update();
@@ -156,7 +140,7 @@ export function open(state: Rec, done?: Done): void {
 
 /** Closes without saving and without calling back. */
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 export const VeskReconcileUI = { open, close };

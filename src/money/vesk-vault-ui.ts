@@ -1,31 +1,27 @@
 // The drawer "档案室": an items tab and a policies tab, each with its cards and
 // one form that adds a record or edits the one chosen with "编辑".
-import type { DrawerFrame } from '../shell/kit/drawer';
-import { html, trusted, type SafeHtml } from '../shell/kit/html';
-import { fmt } from '../shell/kit/money-format';
+import { html, type SafeHtml, optionHtml } from '../shell/kit/html';
+import { fmt, yuan } from '../shell/kit/money-format';
 import { VeskVault, CATEGORIES, POLICY_TYPES, type VaultItem, type InsurancePolicy } from './vesk-vault';
-import { drawerSlot, type Done } from './drawer-slot';
-import { numberField } from './number-field';
+import { drawerSlot, type Done } from '../shell/kit/drawer-slot';
+import { formFields } from '../shell/kit/number-field';
 
 type Rec = Record<string, any>;
 type Kind = 'item' | 'policy';
 
-const slot = drawerSlot();
-const S: { state: Rec | null; drawer: DrawerFrame | null; tab: 'items' | 'policies'; edit: { kind: Kind; id: string } | null } = {
-  state: null,
-  drawer: null,
+const slot = drawerSlot({ callOnClose: true });
+const S: { tab: 'items' | 'policies'; edit: { kind: Kind; id: string } | null } = {
   tab: 'items',
   edit: null,
 };
 
-const yuan = (n: unknown) => '¥' + fmt(n);
 /** A stored number as a form field's plain value (1234.5, not 1,234.5); empty when absent. */
 const plain = (v: unknown) => (v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? '' : String(Number(v)));
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 function options(list: readonly string[], selected: unknown): SafeHtml[] {
   const pick = list.includes(str(selected)) ? str(selected) : list[0];
-  return list.map((c) => html`<option value="${c}"${trusted(c === pick ? ' selected' : '')}>${c}</option>`);
+  return list.map((c) => optionHtml(c, c, c === pick));
 }
 
 function controls(kind: Kind, id: unknown): SafeHtml {
@@ -96,14 +92,12 @@ ${S.tab === 'policies' ? policiesTab(state) : itemsTab(state)}`.value;
 }
 
 function redraw(): void {
-  if (S.drawer && S.drawer === slot.frame && S.state) S.drawer.body.innerHTML = body(S.state);
+  if (slot.frame && slot.state) slot.frame.body.innerHTML = body(slot.state);
 }
 
 function submit(state: Rec, form: Element): void {
-  const input = (name: string) => form.querySelector<HTMLInputElement>('[data-f="' + name + '"]');
-  const f = (name: string) => input(name)?.value ?? '';
   // Text a number field cannot read reaches the archive as NaN and is refused there, never as an empty 0.
-  const n = (name: string) => numberField(input(name)) ?? '';
+  const { text: f, number: n } = formFields(form);
   let r: Rec;
   if (S.tab === 'policies') {
     const data = { name: f('name'), insurer: f('insurer'), type: f('type'), coverage: n('coverage'), premium: n('premium'), startDate: f('startDate'), endDate: f('endDate') };
@@ -118,7 +112,7 @@ function submit(state: Rec, form: Element): void {
 }
 
 function onTap(ev: Event): void {
-  const state = S.state;
+  const state = slot.state;
   const el = (ev.target as Element | null)?.closest?.('[data-vault-tab],[data-vault-edit],[data-vault-remove],[data-vault-submit],[data-vault-cancel]');
   if (!el || !state) return;
   if (el.hasAttribute('data-vault-tab')) {
@@ -134,7 +128,7 @@ function onTap(ev: Event): void {
     if (el.hasAttribute('data-vault-edit')) {
       S.edit = { kind, id };
       redraw();
-      S.drawer?.body.querySelector<HTMLInputElement>('[data-f="name"]')?.focus();
+      slot.frame?.body.querySelector<HTMLInputElement>('[data-f="name"]')?.focus();
       return;
     }
     if (!window.confirm('从档案室移除这条记录？')) return;
@@ -156,12 +150,10 @@ export function close(): void {
 }
 
 export function open(state: Rec, onChange?: Done): void {
-  S.state = state;
   S.tab = 'items';
   S.edit = null;
   VeskVault.ensure(state);
-  const frame = slot.open({ title: '档案室', label: '档案室', cancelText: null, confirmText: '完成', escape: true, overlayClass: 'vault-overlay' }, onChange);
-  S.drawer = frame;
+  const frame = slot.open({ title: '档案室', label: '档案室', cancelText: null, confirmText: '完成', closeOnEscape: true, overlayClass: 'vault-overlay' }, state, onChange);
   frame.body.addEventListener('click', onTap);
   redraw();
 }

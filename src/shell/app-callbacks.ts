@@ -1,7 +1,7 @@
 // The one callbacks object through which every screen records, edits, refunds
 // and deletes entries, built once at start around the live ledger.
 import { asList } from '../core/lists';
-import { roundCents } from '../core/money';
+import { plainNumber } from '../core/format';
 import { deleteBlockReason, removeRecord } from '../core/vesk-delete-guard';
 import { oneSave } from '../core/one-save';
 import { optionalMember } from './kit/optional';
@@ -39,7 +39,6 @@ export interface CallbackDeps {
   lastSaveFailure?: () => SaveFailure | null;
 }
 
-const plain = (n: unknown) => String(roundCents(Number(n) || 0));
 
 function kindLabel(type: unknown): string {
   return type === 'inc' ? '收入' : type === 'invest' ? '投资' : '支出';
@@ -86,7 +85,7 @@ export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
         d.accounts.bookTransaction(state, tx);
         if (tx.acct && tx.acct !== 'default') state.lastAcct = tx.acct;
       });
-      cb.afterSaveGoHome('已记下 ' + kindLabel(tx.type) + ' ¥' + plain(Math.abs(Number(tx.amt) || 0)));
+      cb.afterSaveGoHome('已记下 ' + kindLabel(tx.type) + ' ¥' + plainNumber(Math.abs(Number(tx.amt) || 0)));
     },
 
     onCutRecurring(id) {
@@ -131,7 +130,7 @@ export function createAppCallbacks(d: CallbackDeps): AppCallbacks {
       if (!tx) return;
       const block = deleteBlockReason(state, id);
       if (block) return void d.alert(block);
-      const label = String(tx.merchant || tx.note || '这笔记录') + '  ¥' + plain(tx.amt);
+      const label = String(tx.merchant || tx.note || '这笔记录') + '  ¥' + plainNumber(tx.amt);
       if (!d.confirm('删除这笔记录？\n' + label)) return;
       oneSave(d.storage, state, () => {
         removeRecord(state, id, d.accounts.revertTransaction);

@@ -22,6 +22,7 @@ import { todayStr, addDays, daysBetween, daysInMonth, parseDateStr } from '../co
 import { categoryOf, categoryMeta } from '../core/vesk-core';
 import { VeskIcons } from '../assets/vesk-icons';
 import { closeSwipedRow } from './kit/swipe';
+import { storedNum, str } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -30,12 +31,6 @@ export interface HomeStats {
   totalExpense?: number;
   [k: string]: unknown;
 }
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
-  return Number.isFinite(n) ? n : 0;
-};
 
 // ---- dates ----
 
@@ -85,12 +80,12 @@ export function renderBudgetBar(): string {
   const summary = optionalMember<(s: Rec) => Rec>('VeskBudgets', 'summary');
   if (!state || !totalRow || !summary || !totalRow(state)) return '';
   const s = summary(state);
-  const limit = num(s.totalLimit);
+  const limit = storedNum(s.totalLimit);
   if (!(limit > 0)) return '';
-  const spent = num(s.totalSpent);
+  const spent = storedNum(s.totalSpent);
   const over = s.isOverTotal === true;
   const left = roundCents(limit - spent);
-  const width = Math.min(100, Math.max(0, num(s.totalPct)));
+  const width = Math.min(100, Math.max(0, storedNum(s.totalPct)));
   return (
     '<div class="home-budget' + (over ? ' over' : width >= 80 ? ' warn' : '') + '" data-home-budget>' +
     '<div class="home-budget-line"><span>本月预算 ' + money(limit) + ' · 已用 ' + money(spent) + '</span>' +
@@ -156,7 +151,7 @@ const OTHER_LOOK: Look = { glyph: '', dot: 'faint', sign: '', tone: 'neu', tap: 
 function lookOf(tx: Rec): Look {
   const base = Object.hasOwn(LOOKS, tx.type) ? LOOKS[tx.type]! : OTHER_LOOK;
   if (tx.type === 'exp' && tx.needsReview) return { ...base, dot: 'faint' };
-  if (tx.type === 'fxDiff') return { ...base, sign: num(tx.fxSign) < 0 ? '+' : '-' };
+  if (tx.type === 'fxDiff') return { ...base, sign: storedNum(tx.fxSign) < 0 ? '+' : '-' };
   return base;
 }
 
@@ -225,7 +220,7 @@ function subtitle(tx: Rec, lk: RowLookups, merchantTitle: boolean): string {
   if (merchantTitle) parts.push(lk.cat);
   const sub = str(tx.subcat);
   if (sub) parts.push(sub);
-  const discount = num(tx.discount);
+  const discount = storedNum(tx.discount);
   if (discount > 0) parts.push('优惠 ¥' + fmt(discount));
   return parts.join(' · ');
 }
@@ -235,7 +230,7 @@ function rowHtml(tx: Rec, lk: RowLookups): string {
   const id = escapeHtml(tx.id);
   const look = lookOf(tx);
   const { title, merchant } = rowTitle(tx);
-  const amt = num(tx.amt);
+  const amt = storedNum(tx.amt);
   const abs = Math.abs(amt);
   const isExp = tx.type === 'exp';
   const refunded = lk.refunded;
@@ -374,7 +369,7 @@ export function recordsByDay(transactions: unknown): { dates: string[]; groups: 
     if (!tx || typeof tx !== 'object' || tx.hidden) continue;
     if (tx.type === 'refund') {
       const of = str(tx.refundOf);
-      if (of) refunds.set(of, (refunds.get(of) || 0) + num(tx.amt));
+      if (of) refunds.set(of, (refunds.get(of) || 0) + storedNum(tx.amt));
     }
     const d = dateKey(tx);
     if (d !== lastDate) {
@@ -402,8 +397,8 @@ function newestIdFirst(records: Rec[]): Rec[] {
 export function daySpending(records: Rec[]): number {
   let sum = 0;
   for (const t of records) {
-    if (t.type === 'exp') sum += num(t.amt);
-    else if (t.type === 'refund') sum -= num(t.amt);
+    if (t.type === 'exp') sum += storedNum(t.amt);
+    else if (t.type === 'refund') sum -= storedNum(t.amt);
   }
   return roundCents(sum);
 }
@@ -645,7 +640,7 @@ export function renderUpcomingLine(): string {
     (r) => r && daysLeftOf(r, today) > 7,
   );
   if (!later.length) return '';
-  const sum = roundCents(later.reduce((s, r) => s + num(r.amt), 0));
+  const sum = roundCents(later.reduce((s, r) => s + storedNum(r.amt), 0));
   return (
     '<div class="home-upcoming"><span>本月稍后预计还有 ' + later.length + ' 项固定支出（约 ¥' + fmt(sum) + '）未发生</span>' +
     '<button type="button" data-goto-plan>查看计划</button></div>'

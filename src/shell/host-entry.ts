@@ -4,6 +4,7 @@
 // whether it handled the call and never lets an exception out to the host.
 import { kv } from '../core/kv';
 import { now } from '../core/clock';
+import { addDays, localMoment, todayStr } from '../core/dates';
 import { asList } from '../core/lists';
 import { roundCents } from '../core/money';
 import { inferCategory } from '../core/vesk-core';
@@ -229,8 +230,7 @@ export function billReminder(state: Rec): void {
     }
     const later = androidMethod('setBillReminder');
     if (later) {
-      const t = now();
-      const tomorrow9 = new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1, 9, 0, 0, 0).getTime();
+      const tomorrow9 = localMoment(addDays(todayStr(), 1), 9).getTime();
       try {
         later(tomorrow9, BILL_TITLE, text);
       } catch {

@@ -5,6 +5,8 @@ import { roundCents } from '../core/money';
 import { refundedOf } from '../core/vesk-ledger';
 import type { AppCallbacks } from './app-callbacks';
 import { optionalMember } from './kit/optional';
+import { claimFlag } from '../core/page-scope';
+import { answeredNumber } from './kit/number-field';
 
 type Rec = Record<string, any>;
 
@@ -32,8 +34,7 @@ async function askRefund(d: SwipeDeps, id: string): Promise<void> {
     confirmText: '退款',
   });
   if (text === null || text === undefined) return;
-  const n = Number(text);
-  const r = d.callbacks.onRefundTransaction(id, Number.isFinite(n) && String(text).trim() !== '' ? n : 0);
+  const r = d.callbacks.onRefundTransaction(id, answeredNumber(text));
   if (r && r.success === false) d.alert(r.error || '退款失败');
 }
 
@@ -42,9 +43,7 @@ let current: SwipeDeps | null = null;
 /** Installed once per page; a later call only hands the handler new dependencies. */
 export function installSwipeActions(doc: Document, deps: SwipeDeps): void {
   current = deps;
-  const flagged = doc as Document & { __vsSwipeActionsBound?: boolean };
-  if (flagged.__vsSwipeActionsBound) return;
-  flagged.__vsSwipeActionsBound = true;
+  if (!claimFlag('__vsSwipeActionsBound')) return;
   doc.addEventListener('click', (ev) => {
     const d = current;
     if (!d) return;

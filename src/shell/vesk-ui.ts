@@ -6,7 +6,7 @@ import { VeskIcons } from '../assets/vesk-icons';
 import { asList } from '../core/lists';
 import { roundCents, CENT_TOLERANCE } from '../core/money';
 import { now } from '../core/clock';
-import { todayStr, monthOf, addMonths, daysInMonth } from '../core/dates';
+import { todayStr, monthOf, addMonths, monthRange, localMoment } from '../core/dates';
 import { escapeHtml } from './kit/html';
 import { ui, acctNameOf, TABS, mainRendered, type TabId } from './kit/page-state';
 import { fmt, money } from './kit/money-format';
@@ -40,11 +40,6 @@ let container: HTMLElement | null = null;
 // restore still pending from an earlier switch cannot move the page afterwards.
 let scrollSeq = 0;
 
-function monthRange(month: string): { start: string; end: string } {
-  const [y, m] = month.split('-').map(Number) as [number, number];
-  return { start: month + '-01', end: month + '-' + String(daysInMonth(y, m)).padStart(2, '0') };
-}
-
 function hasFlow(s: Rec): boolean {
   return Math.abs(Number(s.totalIncome) || 0) > CENT_TOLERANCE || Math.abs(Number(s.totalExpense) || 0) > CENT_TOLERANCE;
 }
@@ -69,8 +64,7 @@ function statsAnalysisFallback(view: Rec[]): void {
   const prevMonth = addMonths(thisMonth, -1);
   const prev = monthRange(prevMonth);
   if (!hasFlow(VeskEngine.aggregateByPeriod(view, prev.start, prev.end))) return;
-  const [y, m] = prevMonth.split('-').map(Number) as [number, number];
-  ana.anaRef = new Date(y, m - 1, 1);
+  ana.anaRef = localMoment(prevMonth + '-01');
   ana.anaFallbackNotice = true;
 }
 

@@ -4,9 +4,8 @@
 // Pure. The year's records are picked out once and split into months, so the
 // cost stays one pass over the ledger plus passes over that year.
 import { VeskEngine } from '../core/vesk-engine';
-import { todayStr } from '../core/dates';
+import { monthRange, todayStr } from '../core/dates';
 import { asList } from '../core/lists';
-import { monthBounds } from './month-review';
 
 type Rec = Record<string, any>;
 
@@ -58,7 +57,7 @@ export function annualFigures(state: Rec | null | undefined, year: string): Annu
     if (m >= 1 && m <= 12) byMonth[m - 1]!.push(t);
   }
   const months = byMonth.map((list, i) => {
-    const b = monthBounds(year + '-' + String(i + 1).padStart(2, '0'));
+    const b = monthRange(year + '-' + String(i + 1).padStart(2, '0'));
     return list.length ? VeskEngine.aggregateByPeriod(list, b.start, b.end).totalExpense : 0;
   });
 

@@ -4,7 +4,7 @@
 // expenses and what cutting a few of them would save in a year. Pure.
 import { VeskEngine } from '../core/vesk-engine';
 import { roundCents } from '../core/money';
-import { addMonths, daysInMonth, todayStr } from '../core/dates';
+import { addMonths, daysInMonth, monthRange, todayStr } from '../core/dates';
 import { asList } from '../core/lists';
 
 type Rec = Record<string, any>;
@@ -64,11 +64,6 @@ export function natureOf(category: string): Nature {
   return '悦己';
 }
 
-export function monthBounds(month: string): { start: string; end: string } {
-  const days = daysInMonth(+month.slice(0, 4), +month.slice(5, 7));
-  return { start: month + '-01', end: month + '-' + String(days).padStart(2, '0') };
-}
-
 const amountOf = (t: Rec): number => {
   const n = typeof t.amt === 'number' ? t.amt : Number(t.amt);
   return Number.isFinite(n) ? n : 0;
@@ -80,8 +75,8 @@ const dateText = (d: unknown): string => (typeof d === 'string' ? d : d == null 
 export function build(state: Rec | null | undefined, month: string): MonthReviewStats {
   const m = MONTH.test(String(month)) ? String(month) : todayStr().slice(0, 7);
   const records = asList<Rec>(state?.transactions);
-  const { start, end } = monthBounds(m);
-  const prev = monthBounds(addMonths(m, -1));
+  const { start, end } = monthRange(m);
+  const prev = monthRange(addMonths(m, -1));
 
   // The month's own records, for the frequent items and the largest expense.
   const own: Rec[] = [];

@@ -10,6 +10,7 @@ import { ui } from '../shell/kit/page-state';
 import { ana } from './stats-state';
 import { renderAnaDrillHTML } from './vesk-analysis';
 import { redrawStats } from './stats-redraw';
+import { errorMessage } from '../core/error-text';
 
 type Rec = Record<string, any>;
 
@@ -30,8 +31,6 @@ export function fullMotion(): boolean {
     return false;
   }
 }
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function drillInPlace(cat: string): void {
   const drill = document.getElementById('anaDrillBody');
@@ -71,7 +70,7 @@ export function openCategoryDetail(category: unknown): void {
     if (!fullMotion()) return drillInPlace(cat);
     if (!drillOnAllRecords(cat)) window.alert('明细页没能打开（组件未加载），请重启应用再试');
   } catch (e) {
-    const msg = messageOf(e);
+    const msg = errorMessage(e);
     try {
       kv().set(LAST_ERROR_KEY, now().toISOString() + ' openCategoryDetail: ' + msg);
     } catch {

@@ -3,7 +3,7 @@
 // runs on date texts, so neither time zones nor short months shift a period.
 import { VeskEngine } from '../core/vesk-engine';
 import type { PeriodRange } from '../core/types';
-import { addDays, addMonthsToDate, daysBetween, toDateStr } from '../core/dates';
+import { addDays, addMonthsToDate, daysBetween, localMoment, toDateStr } from '../core/dates';
 
 export type AnaPeriod = 'week' | 'month' | 'year' | 'all';
 export const ANA_PERIODS: readonly AnaPeriod[] = ['week', 'month', 'year', 'all'];
@@ -30,7 +30,7 @@ export function periodLabel(period: string, ref: Date): string {
 
 /** The same time of day on another calendar date. */
 function onDate(date: string, at: Date): Date {
-  return new Date(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10), at.getHours(), at.getMinutes(), at.getSeconds());
+  return localMoment(date, at.getHours(), at.getMinutes(), at.getSeconds());
 }
 
 /**

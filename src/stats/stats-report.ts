@@ -2,13 +2,14 @@
 // one PNG report. The figures are the tab's own (the same view the page is
 // drawn from), laid out as a list of drawing steps and then painted on a
 // canvas; names reach the canvas as plain text, never as markup.
-import { optionalMember } from '../shell/kit/optional';
 import { money } from '../shell/kit/money-format';
-import { downloadBlob } from '../shell/kit/download';
+import { canSaveFile, saveFile } from '../shell/kit/download';
 import type { StatsView } from './stats-view';
-import { add, num, ranked } from './blocks/common';
+import { add, ranked } from './blocks/common';
+import { storedNum } from '../core/values';
 import { anaLabel, currentStatsView } from './vesk-analysis';
 import { canvasToPng } from './png';
+import { errorMessage } from '../core/error-text';
 
 export const REPORT_W = 1080;
 export const REPORT_MAX_H = 1680;
@@ -51,7 +52,7 @@ export function reportFigures(v: StatsView, label: string): ReportFigures {
   for (const t of v.records) {
     if (t.type !== 'exp') continue;
     const name = (typeof t.merchant === 'string' && t.merchant) || (typeof t.note === 'string' && t.note) || '未命名';
-    add(sums, name, num(t.amt));
+    add(sums, name, storedNum(t.amt));
   }
   return {
     label,
@@ -160,11 +161,7 @@ export function reportFileName(start: string): string {
   return 'chengye-report-' + start + '.png';
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-type SaveBlob = (b: Blob, name: string) => Promise<unknown>;
-
-async function saveImage(png: Promise<Blob | null>, name: string, save: SaveBlob | null): Promise<void> {
+async function saveImage(png: Promise<Blob | null>, name: string): Promise<void> {
   let blob: Blob | null;
   try {
     blob = await png;
@@ -173,10 +170,9 @@ async function saveImage(png: Promise<Blob | null>, name: string, save: SaveBlob
   }
   if (!blob) return void window.alert('导出失败');
   try {
-    if (save) await save(blob, name);
-    else downloadBlob(blob, name);
+    await saveFile(blob, name);
   } catch (e) {
-    window.alert('导出失败：' + messageOf(e));
+    window.alert('导出失败：' + errorMessage(e));
   }
 }
 
@@ -186,8 +182,7 @@ async function saveImage(png: Promise<Blob | null>, name: string, save: SaveBlob
  * the save has answered; failures are told in a message.
  */
 export function exportReport(_mode = 'save'): Promise<void> {
-  const save = optionalMember<SaveBlob>('VeskPlatform', 'saveBlob');
-  if (!save && typeof URL.createObjectURL !== 'function') {
+  if (!canSaveFile()) {
     window.alert('当前环境不支持导出图片');
     return Promise.resolve();
   }
@@ -199,8 +194,8 @@ export function exportReport(_mode = 'save'): Promise<void> {
     png = canvasToPng(paintReport(reportLayout(figures, colours), colours));
     name = reportFileName(figures.start);
   } catch (e) {
-    window.alert('导出报告失败：' + messageOf(e));
+    window.alert('导出报告失败：' + errorMessage(e));
     return Promise.resolve();
   }
-  return saveImage(png, name, save);
+  return saveImage(png, name);
 }

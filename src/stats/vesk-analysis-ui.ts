@@ -9,13 +9,13 @@ import { VeskBridge } from '../core/vesk-bridge';
 import { now } from '../core/clock';
 import { VeskIcons } from '../assets/vesk-icons';
 import type { CategoryStats, PeriodRange, PeriodStats } from '../core/types';
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot } from '../shell/kit/drawer-slot';
 import { html, trusted } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { safeColor, safeIconName } from '../shell/kit/safe-style';
-import { onEscapeKey } from '../shell/kit/escape-key';
 import { statisticsSource } from './stats-view';
-import { num, type Rec } from './blocks/common';
+import { type Rec } from './blocks/common';
+import { storedNum } from '../core/values';
 
 /** Categories counted as flexible spending; only some of them are built-in expense categories. */
 const FLEXIBLE = new Set(['购物', '服饰', '数码电器', '旅行', '文化休闲', '社交', '烟酒', '生活服务']);
@@ -46,7 +46,7 @@ const amountOf = (c: CategoryStats, key: string) => c.categories.find((r) => r.k
 /** The largest `n` records by amount; equal amounts keep their order. */
 function largest(list: Rec[], n: number): Rec[] {
   return list
-    .map((t, i) => ({ t, i, a: num(t.amt) }))
+    .map((t, i) => ({ t, i, a: storedNum(t.amt) }))
     .sort((x, y) => y.a - x.a || x.i - y.i)
     .slice(0, n)
     .map((x) => x.t);
@@ -62,7 +62,7 @@ export function tagSlices(monthRecs: readonly Rec[], all: readonly Rec[]): TagSl
     if (t.type !== 'exp') continue;
     for (const tag of trimmedTags(t)) {
       const s = slices.get(tag) ?? { tag, amt: 0, count: 0 };
-      s.amt += num(t.amt);
+      s.amt += storedNum(t.amt);
       s.count++;
       slices.set(tag, s);
     }
@@ -76,7 +76,7 @@ export function tagSlices(monthRecs: readonly Rec[], all: readonly Rec[]): TagSl
     }
     for (const tag of trimmedTags(byId.get(t.refundOf))) {
       const s = slices.get(tag);
-      if (s) s.amt -= num(t.amt);
+      if (s) s.amt -= storedNum(t.amt);
     }
   }
   return [...slices.values()]
@@ -98,7 +98,7 @@ export function monthAnalysis(state: Rec, at: Date = now()): MonthAnalysis {
   const categoryOf = (t: Rec) => VeskCore.categoryOf(t);
   const open = VeskBridge.openList(state as never).filter((r) => r.bucket === 'receivable');
   let owed = 0;
-  for (const r of open) owed += num(r.remaining);
+  for (const r of open) owed += storedNum(r.remaining);
   return {
     range,
     stats,
@@ -161,31 +161,18 @@ export function analysisBodyHtml(a: MonthAnalysis): string {
     <p class="imp-hint">储蓄率按「收入 − 消费」算，理财不计入消费；住房占比也只看消费。</p>`);
 }
 
-let current: { frame: DrawerFrame; unkey: () => void; callbacks: unknown } | null = null;
+const slot = drawerSlot();
 
 /** Closes the overlay; nothing is called back. */
 export function close(): void {
-  current?.frame.close('code');
+  slot.close();
 }
 
-/** Computes this month's figures and shows them, replacing an open overlay. The second argument is kept, never called. */
-export function open(state: Rec, callbacks?: unknown): void {
+/** Computes this month's figures and shows them, replacing an open overlay. A second argument is taken and never called. */
+export function open(state: Rec, _callbacks?: unknown): void {
   close();
   const body = analysisBodyHtml(monthAnalysis(state));
-  let unkey = () => {};
-  const frame = vsDrawer({
-    title: '统计',
-    bodyHtml: body,
-    cancelText: null,
-    confirmText: '完成',
-    overlayClass: 'ma-overlay',
-    onClose: () => {
-      unkey();
-      if (current?.frame === frame) current = null;
-    },
-  });
-  unkey = onEscapeKey(frame.overlay, () => frame.close('escape'));
-  current = { frame, unkey, callbacks };
+  slot.open({ title: '统计', bodyHtml: body, cancelText: null, confirmText: '完成', overlayClass: 'ma-overlay', closeOnEscape: true }, state);
 }
 
 export const VeskAnalysisUI = { open, close };

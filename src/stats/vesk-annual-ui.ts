@@ -1,16 +1,17 @@
 // The annual summary "年度总结": one calendar year's spending against the year
 // before, income and savings rate, twelve monthly bars, the top categories, the
 // largest expense and the days with an expense. Reads the stored records only.
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
-import { fmt } from '../shell/kit/money-format';
+import { yuan } from '../shell/kit/money-format';
 import { annualExpense, annualFigures, annualSavingsRate, annualYears, barHeights, yearChange } from './annual';
 
 type Rec = Record<string, any>;
 
-let session: { frame: DrawerFrame; state: Rec; year: string } | null = null;
+const slot = drawerSlot();
+// The year shown.
+let year = '';
 
-const yuan = (n: number): string => '¥' + fmt(n);
 
 function yearBefore(year: string): string {
   return String(Number(year) - 1).padStart(4, '0');
@@ -57,38 +58,28 @@ export function annualBodyHtml(state: Rec, year: string): string {
 }
 
 function render(): void {
-  if (!session) return;
-  session.frame.body.innerHTML = annualBodyHtml(session.state, session.year);
+  if (slot.frame && slot.state) slot.frame.body.innerHTML = annualBodyHtml(slot.state, year);
 }
 
 /** "‹" (−1) moves to the next newer year of the list, "›" (+1) to the next older; past either end nothing happens. */
 function step(by: number): void {
-  if (!session) return;
-  const years = annualYears(session.state);
-  const at = years.indexOf(session.year);
+  if (!slot.frame || !slot.state) return;
+  const years = annualYears(slot.state);
+  const at = years.indexOf(year);
   const next = at < 0 ? undefined : years[at + by];
   if (next === undefined) return;
-  session.year = next;
+  year = next;
   render();
 }
 
 export function close(): void {
-  session?.frame.close('code');
+  slot.close();
 }
 
 /** Shows the newest year that has records (the current year without any), closing an open summary first. */
 export function open(state: Rec): void {
-  close();
-  const frame = vsDrawer({
-    title: '年度总结',
-    cancelText: null,
-    confirmText: null,
-    overlayClass: 'ann-overlay',
-    onClose: () => {
-      if (session?.frame === frame) session = null;
-    },
-  });
-  session = { frame, state, year: annualYears(state)[0]! };
+  const frame = slot.open({ title: '年度总结', cancelText: null, confirmText: null, overlayClass: 'ann-overlay' }, state);
+  year = annualYears(state)[0]!;
   frame.body.addEventListener('click', (e) => {
     const b = (e.target as Element).closest('[data-annual-step]');
     if (b) step(Number(b.getAttribute('data-annual-step')) < 0 ? -1 : 1);

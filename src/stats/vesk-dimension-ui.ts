@@ -5,14 +5,14 @@
 import { VeskCore } from '../core/vesk-core';
 import { asList } from '../core/lists';
 import { VeskIcons } from '../assets/vesk-icons';
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
 import { optionalMember } from '../shell/kit/optional';
 import { safeColor } from '../shell/kit/safe-style';
-import { onEscapeKey } from '../shell/kit/escape-key';
 import { statisticsSource } from './stats-view';
-import { num, type Rec } from './blocks/common';
+import { type Rec } from './blocks/common';
+import { storedNum } from '../core/values';
 
 const SPENDING = new Set(['exp', 'refund', 'installment', 'fxDiff']);
 const TAGS: Record<string, string> = { refund: '退款', installment: '分期', fxDiff: '汇兑差额' };
@@ -41,7 +41,7 @@ const fxSign = (t: Rec) => (Number(t.fxSign) < 0 ? -1 : 1);
 export function dimensionTotal(rows: readonly Rec[]): number {
   let total = 0;
   for (const t of rows) {
-    const amt = Math.abs(num(t.amt));
+    const amt = Math.abs(storedNum(t.amt));
     if (t.type === 'refund') total -= amt;
     else if (t.type === 'fxDiff') total += amt * fxSign(t);
     else total += amt;
@@ -57,7 +57,7 @@ function rowHtml(t: Rec, accountName: (id: unknown) => string) {
   const tag = t.macro ? '月度盘点' : TAGS[t.type] ?? '';
   const sub = String(t.date) + ' · ' + accountName(t.acct) + (tag ? ' · ' + tag : '');
   const plus = t.type === 'refund' || (t.type === 'fxDiff' && fxSign(t) < 0);
-  const inner = html`<span class="dim-row-main"><b>${title}</b><span class="dim-row-sub">${sub}</span></span><span class="dim-row-amt${plus ? ' in' : ''}">${plus ? '+' : '-'}¥${fmt(Math.abs(num(t.amt)))}</span>`;
+  const inner = html`<span class="dim-row-main"><b>${title}</b><span class="dim-row-sub">${sub}</span></span><span class="dim-row-amt${plus ? ' in' : ''}">${plus ? '+' : '-'}¥${fmt(Math.abs(storedNum(t.amt)))}</span>`;
   return tappable(t) ? html`<button type="button" class="dim-row tap" data-dim-tx="${String(t.id)}">${inner}</button>` : html`<div class="dim-row">${inner}</div>`;
 }
 
@@ -80,36 +80,32 @@ export function dimensionBodyHtml(state: Rec, dimKey: string, range: DimensionRa
   </div>${list}${rows.some(tappable) ? html`<p class="imp-hint">点一条支出可以调整归属。</p>` : ''}`);
 }
 
-let current: { frame: DrawerFrame; unkey: () => void } | null = null;
+const slot = drawerSlot({ callOnClose: true });
 
 /** Closes the drawer, which calls its callback. */
 export function close(): void {
-  current?.frame.close('code');
+  slot.close();
 }
 
 /** Shows one dimension's records of the range; a key that is none of the four shows nothing. */
 export function open(state: Rec, dimKey: string, range: DimensionRange, onChange?: () => void): void {
   if (!(VeskCore.DIM_KEYS as readonly string[]).includes(dimKey)) return;
-  close();
   const info = (VeskCore.DIMENSIONS as Rec)[dimKey];
   const r = { start: String(range?.start ?? ''), end: String(range?.end ?? '') };
   const iconName = VeskIcons.has(info.iconName) ? info.iconName : 'receipt';
-  let unkey = () => {};
-  const frame = vsDrawer({
-    title: info.name,
-    titleIconHtml: VeskIcons.svg(iconName, 18) + ' ',
-    bodyHtml: dimensionBodyHtml(state, dimKey, r),
-    cancelText: null,
-    confirmText: '完成',
-    overlayClass: 'dim-detail-overlay',
-    onClose: () => {
-      unkey();
-      if (current?.frame === frame) current = null;
-      if (typeof onChange === 'function') onChange();
+  const frame = slot.open(
+    {
+      title: info.name,
+      titleIconHtml: VeskIcons.svg(iconName, 18) + ' ',
+      bodyHtml: dimensionBodyHtml(state, dimKey, r),
+      cancelText: null,
+      confirmText: '完成',
+      overlayClass: 'dim-detail-overlay',
+      closeOnEscape: true,
     },
-  });
-  unkey = onEscapeKey(frame.overlay, () => frame.close('escape'));
-  current = { frame, unkey };
+    state,
+    onChange,
+  );
   frame.body.addEventListener('click', (ev) => {
     const row = (ev.target as Element | null)?.closest?.('[data-dim-tx]');
     if (!row) return;

@@ -5,9 +5,10 @@ import { roundCents } from '../core/money';
 import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
 import { html, type SafeHtml } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
-import { onEscapeKey } from '../shell/kit/escape-key';
 import { VeskMacro, MACRO_DIM_KEYS, NOTE_MAX } from './vesk-macro';
 import type { MacroAudit } from '../core/types';
+import { fieldText } from '../shell/kit/number-field';
+import { num } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -16,7 +17,6 @@ interface Session {
   state: Rec;
   onChange: (() => void) | null;
   month: string;
-  unkey: () => void;
   /** What a programmatic close asks for; every user close notifies. */
   notify: boolean;
 }
@@ -24,17 +24,8 @@ interface Session {
 let session: Session | null = null;
 
 /** A field's value as the check reads it: empty, non-numeric or endless text is 0. */
-function fieldNumber(el: Element | null): number {
-  const v = el ? (el as HTMLInputElement).value : '';
-  const n = v.trim() === '' ? 0 : Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
+const fieldNumber = (el: Element | null): number => num(el ? (el as HTMLInputElement).value : '');
 
-/** A stored amount as field text: its shortest form, empty for 0 or nothing. */
-function fieldText(v: unknown): string {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) && n !== 0 ? String(n) : '';
-}
 
 function statusHtml(audit: MacroAudit | null, recorded: boolean): SafeHtml {
   if (audit && !recorded) return html`本月盘点已保存，并已并入本月统计。它只影响四维与自由能量，不会生成流水，也不改账户余额。`;
@@ -46,7 +37,7 @@ function dimRows(audit: MacroAudit | null): SafeHtml[] {
   const dims = (audit?.dims ?? {}) as Rec;
   return MACRO_DIM_KEYS.map((k) => {
     const d = (VeskCore.DIMENSIONS as Rec)[k] ?? { name: k, icon: '', color: '' };
-    return html`<label class="mac-dim"><i class="mac-swatch" style="background:${d.color}"></i><span class="mac-dim-name">${d.icon} ${d.name}</span><input class="mac-input" type="number" min="0" step="0.01" inputmode="decimal" placeholder="0" data-mac-dim="${k}" value="${fieldText(dims[k])}"></label>`;
+    return html`<label class="mac-dim"><i class="mac-swatch" style="background:${d.color}"></i><span class="mac-dim-name">${d.icon} ${d.name}</span><input class="mac-input" type="number" min="0" step="0.01" inputmode="decimal" placeholder="0" data-mac-dim="${k}" value="${fieldText(dims[k], true)}"></label>`;
   });
 }
 
@@ -56,7 +47,7 @@ function bodyHtml(s: Session): string {
   return String(html`
     <p class="imp-hint">不想导任何文件时，用一分钟估个总数和四维分布。剩下的部分会自动归入「体验·未细分」。</p>
     <label class="mac-field"><span class="mac-label">月份</span><input class="mac-input mac-month" type="month" value="${s.month}"></label>
-    <label class="mac-field"><span class="mac-label">本月总支出</span><input class="mac-input mac-total" type="number" min="0" step="0.01" inputmode="decimal" placeholder="例如 8600" value="${fieldText(audit?.total)}"></label>
+    <label class="mac-field"><span class="mac-label">本月总支出</span><input class="mac-input mac-total" type="number" min="0" step="0.01" inputmode="decimal" placeholder="例如 8600" value="${fieldText(audit?.total, true)}"></label>
     <div class="mac-dims">${dimRows(audit)}</div>
     <p class="mac-check" role="status"></p>
     <label class="mac-field"><span class="mac-label">一句话备注</span><input class="mac-input mac-note" type="text" maxlength="${NOTE_MAX}" placeholder="这个月钱主要去了哪" value="${audit?.note ?? ''}"></label>
@@ -157,8 +148,8 @@ export function open(state: Rec, onChange?: () => void): void {
     cancelText: null,
     confirmText: null,
     overlayClass: 'mac-overlay',
+    closeOnEscape: true,
     onClose: (reason) => {
-      s.unkey();
       if (session === s) session = null;
       if (reason !== 'code' || s.notify) notify(s);
     },
@@ -167,7 +158,6 @@ export function open(state: Rec, onChange?: () => void): void {
   foot.className = 'imp-foot mac-foot';
   foot.innerHTML = '<button type="button" class="mac-del">删除本月盘点</button><button type="button" class="imp-confirm mac-save">保存盘点</button>';
   s.frame.panel.appendChild(foot);
-  s.unkey = onEscapeKey(s.frame.overlay, () => close(true));
   session = s;
   render(s);
   bind(s);

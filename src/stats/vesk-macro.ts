@@ -6,8 +6,9 @@
 import { VeskCore } from '../core/vesk-core';
 import { roundCents } from '../core/money';
 import { now } from '../core/clock';
-import { daysInMonth, todayStr } from '../core/dates';
+import { monthEnd as lastDayOf, todayStr } from '../core/dates';
 import { asList } from '../core/lists';
+import { storedNum } from '../core/values';
 import type { Dimension, MacroAudit, OpResult } from '../core/types';
 
 type Rec = Record<string, any>;
@@ -31,15 +32,9 @@ const REAL_EXPENSE_TYPES = new Set(['exp', 'refund', 'installment', 'fxDiff']);
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
-/** A finite number from a field or stored value; anything else (text, NaN, 1e999) is 0. */
-function amount(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** A stored dimension amount as a shadow record takes it: cents, never below 0. */
 function shadowAmount(v: unknown): number {
-  return Math.max(0, roundCents(amount(v)));
+  return Math.max(0, roundCents(storedNum(v)));
 }
 
 export function currentMonth(): string {
@@ -56,7 +51,7 @@ export function monthEnd(month: unknown): string {
   const y = Number(s.slice(0, 4));
   const m = Number(s.slice(5, 7));
   if (!(y > 0) || !(m >= 1 && m <= 12) || !Number.isInteger(y) || !Number.isInteger(m)) return todayStr();
-  return s.slice(0, 4) + '-' + s.slice(5, 7) + '-' + String(daysInMonth(y, m)).padStart(2, '0');
+  return lastDayOf(s);
 }
 
 /** The ledger's estimates, created empty on a ledger that lacks them. */
@@ -93,14 +88,14 @@ export interface MacroInput {
 export function save(state: Rec, input: MacroInput): OpResult<{ audit: MacroAudit }> {
   const month = String(input?.month ?? '');
   if (!isValidMonth(month)) return { success: false, error: MACRO_ERRORS.month };
-  const total = roundCents(amount(input.total));
+  const total = roundCents(storedNum(input.total));
   if (!(total > 0)) return { success: false, error: MACRO_ERRORS.total };
 
   const given = (input.dims && typeof input.dims === 'object' ? input.dims : {}) as Rec;
   const dims = {} as Record<Dimension, number>;
   let assigned = 0;
   for (const k of MACRO_DIM_KEYS) {
-    dims[k] = Math.max(0, roundCents(amount(given[k])));
+    dims[k] = Math.max(0, roundCents(storedNum(given[k])));
     assigned += dims[k];
   }
   if (assigned - total > 0.01) return { success: false, error: MACRO_ERRORS.over };

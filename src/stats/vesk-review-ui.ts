@@ -3,26 +3,22 @@
 // included), and "存为图片" to save it as a PNG. Reads, never writes.
 import { VeskEngine } from '../core/vesk-engine';
 import { now } from '../core/clock';
-import { vsDrawer, type DrawerFrame } from '../shell/kit/drawer';
+import { drawerSlot } from '../shell/kit/drawer-slot';
 import { html } from '../shell/kit/html';
 import { fmt } from '../shell/kit/money-format';
-import { optionalMember } from '../shell/kit/optional';
 import { safeColor } from '../shell/kit/safe-style';
-import { onEscapeKey } from '../shell/kit/escape-key';
-import { downloadBlob } from '../shell/kit/download';
+import { saveFile } from '../shell/kit/download';
 import { statisticsSource } from './stats-view';
 import { build, type LifeReviewData } from './vesk-review';
 import { drawCard, reviewFileName } from './review-card';
 import { canvasToPng } from './png';
+import { errorMessage } from '../core/error-text';
 
 type Rec = Record<string, any>;
 
-let frame: DrawerFrame | null = null;
-let unkey: (() => void) | null = null;
+const slot = drawerSlot();
 /** The review of the last opening; kept after closing until the next one. */
 let last: LifeReviewData | null = null;
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function cardHtml(d: LifeReviewData): string {
   const rows = d.dims.map((r) => {
@@ -51,7 +47,7 @@ async function saveImage(data: LifeReviewData): Promise<void> {
     blob = await canvasToPng(drawCard(data));
   } catch (e) {
     console.error('[review] 导出失败', e);
-    window.alert('导出失败：' + messageOf(e));
+    window.alert('导出失败：' + errorMessage(e));
     return;
   }
   if (!blob) {
@@ -59,18 +55,16 @@ async function saveImage(data: LifeReviewData): Promise<void> {
     return;
   }
   const name = reviewFileName(data.periodLabel);
-  const save = optionalMember<(b: Blob, n: string) => Promise<unknown>>('VeskPlatform', 'saveBlob');
   try {
-    if (save) await save(blob, name);
-    else downloadBlob(blob, name);
+    await saveFile(blob, name);
   } catch (e) {
     console.error('[review] 保存失败', e);
-    window.alert('保存失败：' + messageOf(e));
+    window.alert('保存失败：' + errorMessage(e));
   }
 }
 
 export function close(): void {
-  frame?.close('code');
+  slot.close();
 }
 
 /** Shows the card for `periodMode`, else the ledger's period mode, else the month. */
@@ -79,24 +73,21 @@ export function open(state: Rec, periodMode?: string): void {
   const mode = periodMode || (typeof state?.periodMode === 'string' && state.periodMode) || 'month';
   const data = reviewOf(state, mode);
   last = data;
-  const f = vsDrawer({
-    title: '生命能量回响',
-    bodyHtml: cardHtml(data),
-    cancelText: '关闭',
-    confirmText: '存为图片',
-    overlayClass: 'lr-overlay',
-    onConfirm: () => {
-      void saveImage(data);
-      return false;
+  slot.open(
+    {
+      title: '生命能量回响',
+      bodyHtml: cardHtml(data),
+      cancelText: '关闭',
+      confirmText: '存为图片',
+      overlayClass: 'lr-overlay',
+      closeOnEscape: true,
+      onConfirm: () => {
+        void saveImage(data);
+        return false;
+      },
     },
-    onClose: () => {
-      unkey?.();
-      unkey = null;
-      if (frame === f) frame = null;
-    },
-  });
-  frame = f;
-  unkey = onEscapeKey(f.overlay, () => f.close('code'));
+    state,
+  );
 }
 
 export const VeskReviewUI = {

@@ -4,6 +4,7 @@
 import { VeskCore } from '../core/vesk-core';
 import type { Dimension, PeriodStats } from '../core/types';
 import { fmt } from '../shell/kit/money-format';
+import { num } from '../core/values';
 
 type Rec = Record<string, any>;
 
@@ -45,11 +46,6 @@ export interface ParagraphContext {
   totalIncome: number;
   count: number;
 }
-
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** "2026 年 3 月", "2026 年 1 月 – 12 月", "2025-12-29 – 2026-01-04", or "全部时间" without a range. */
 export function periodLabel(range: { start?: unknown; end?: unknown } | null | undefined): string {

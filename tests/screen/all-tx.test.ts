@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useTestEnv, resetTestEnv, type MemoryStore } from '../helpers/env';
+import { setClock } from '../../src/core/clock';
 import { balanceSnapshot, expectBalanceRule } from '../helpers/balance';
 import { VeskStorage } from '../../src/core/vesk-storage';
 import { VeskAccounts } from '../../src/core/vesk-accounts';
@@ -125,6 +126,21 @@ describe('the list', () => {
     expect(rowIds()).toHaveLength(5);
   });
 
+  it('reads the calendar day before as 昨天 also just after a 23-hour day', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      setClock('2026-03-30T00:30:00'); // clocks went forward on the 29th
+      add({ id: 'y', date: '2026-03-29' });
+      add({ id: 'z', date: '2026-03-28' });
+      openPage();
+      expect(qa('.home-day-head').map(dayHead)).toEqual(['▾ 昨天 | 支 10 · 1 笔', '▾ 2026 年 3 月 28 日 | 支 10 · 1 笔']);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('counts only the shown rows of a day cut by the row limit', () => {
     for (let i = 0; i < 61; i++) add({ amt: 1 });
     openPage();
@@ -140,6 +156,7 @@ describe('the list', () => {
     add({ id: 'x6', type: 'review', merchant: '', note: '', category: '', amt: 66 });
     add({ id: 'x7', merchant: '超市', amt: 40 });
     add({ id: 'x8', type: 'refund', refundOf: 'x7', amt: 39.996, merchant: '退款' });
+    add({ id: 'x9', type: 'installment', merchant: '', note: '', category: '', amt: 25 });
     openPage();
     const view = (id: string) => ({
       title: text(row(id).querySelector('.home-row-title')),
@@ -156,6 +173,7 @@ describe('the list', () => {
     expect(view('x5')).toMatchObject({ title: '借给甲', sub: '甲 · 储蓄卡', amt: '¥50', tone: 'neu' });
     expect(view('x6')).toMatchObject({ title: '待核对', sub: '待核对', amt: '¥66', tone: 'out' });
     expect(view('x7').sub).toBe('餐饮全额退款 ¥40');
+    expect(view('x9')).toMatchObject({ title: '分期', sub: '分期' });
     // 退款 is offered only while something is left to refund
     const swipe = (id: string) => row(id).closest('.tx-swipe')!;
     expect(swipe('x1').querySelector('[data-sw-refund]')).not.toBeNull();

@@ -12,6 +12,7 @@ import {
   VeskIcons,
   type DrawerCloseReason,
 } from '../../src/shell/kit';
+import { drawerSlot } from '../../src/shell/kit/drawer-slot';
 import { setClock } from '../../src/core/clock';
 import { useTestEnv, resetTestEnv } from '../helpers/env';
 
@@ -106,6 +107,41 @@ describe('drawer frame', () => {
     expect(onClose.mock.calls).toEqual([['escape']]);
     expect(spy).toHaveBeenCalledWith('keydown', expect.any(Function));
     spy.mockRestore();
+  });
+});
+
+describe('drawer slot', () => {
+  beforeEach(() => vi.useFakeTimers());
+  const shown = () => document.querySelectorAll('.imp-overlay:not([data-closing])');
+
+  it('shows one frame at a time; the replaced one runs the new callback, and changed() runs it too', () => {
+    const slot = drawerSlot({ callOnClose: true });
+    const calls: string[] = [];
+    const first = slot.open({ title: 'a' }, { id: 1 }, () => calls.push('first'));
+    expect(slot.frame).toBe(first);
+    const second = slot.open({ title: 'b' }, { id: 2 }, () => calls.push('second'));
+    expect(first.closed).toBe(true);
+    expect(shown()).toHaveLength(1);
+    expect(calls).toEqual(['second']);
+    expect(slot.state).toEqual({ id: 2 });
+    slot.changed();
+    click(q('.imp-overlay:not([data-closing]) .imp-x'));
+    expect(second.closed).toBe(true);
+    expect(slot.frame).toBeNull();
+    expect(calls).toEqual(['second', 'second', 'second']);
+  });
+
+  it('without callOnClose only changed() calls back; the caller\'s own onClose still runs with its reason', () => {
+    const slot = drawerSlot();
+    const done = vi.fn();
+    const onClose = vi.fn();
+    slot.open({ onClose, closeOnEscape: true }, null, done);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(onClose.mock.calls).toEqual([['escape']]);
+    expect(done).not.toHaveBeenCalled();
+    slot.changed();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(slot.done).toBe(done);
   });
 });
 

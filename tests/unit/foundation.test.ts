@@ -1,9 +1,10 @@
 import { describe, expect, it, afterEach } from 'vitest';
 import { roundCents } from '../../src/core/money';
-import { addDays, addMonthsToDate, daysBetween, toDateStr, weekdayMon0, todayStr } from '../../src/core/dates';
+import { num, storedNum, str } from '../../src/core/values';
+import { addDays, addMonthsToDate, daysBetween, toDateStr, weekdayMon0, todayStr, monthRange, localMoment, isCalendarDate } from '../../src/core/dates';
 import { useTestEnv, resetTestEnv, MemoryStore } from '../helpers/env';
 import { randomBase36 } from '../../src/core/random';
-import { escapeHtml, html, trusted } from '../../src/shell/kit/html';
+import { escapeHtml, html, trusted, optionHtml } from '../../src/shell/kit/html';
 
 afterEach(resetTestEnv);
 
@@ -16,6 +17,23 @@ describe('cents rounding', () => {
     [0.1 + 0.2, 0.3],
     [10, 10],
   ])('%s -> %s', (n, want) => expect(roundCents(n)).toBe(want));
+});
+
+describe('reading stored members', () => {
+  it.each([
+    // value, num (as Number reads it), storedNum (as amounts are read), str
+    [12.5, 12.5, 12.5, '12.5'],
+    [' 12 ', 12, 12, ' 12 '],
+    ['', 0, 0, ''],
+    ['1e999', 0, 0, '1e999'],
+    [Infinity, 0, 0, ''],
+    [true, 1, 0, ''],
+    [[7], 7, 0, ''],
+    [null, 0, 0, ''],
+    [undefined, 0, 0, ''],
+  ])('%o', (v, n, stored, text) => {
+    expect([num(v), storedNum(v), str(v)]).toEqual([n, stored, text]);
+  });
 });
 
 describe('calendar days', () => {
@@ -39,6 +57,24 @@ describe('calendar days', () => {
   it('knows Monday', () => {
     expect(weekdayMon0('2026-12-28')).toBe(0);
     expect(weekdayMon0('2027-01-03')).toBe(6);
+  });
+
+  it.each([
+    ['2024-02', { start: '2024-02-01', end: '2024-02-29' }],
+    ['2100-02-17', { start: '2100-02-01', end: '2100-02-28' }],
+    ['2026-12', { start: '2026-12-01', end: '2026-12-31' }],
+  ])('the month of %s runs %o', (m, want) => expect(monthRange(m)).toEqual(want));
+
+  it('tells real calendar days from texts that only look like one', () => {
+    expect(['2024-02-29', '2026-12-31', '0001-01-01'].map(isCalendarDate)).toEqual([true, true, true]);
+    expect(['2025-02-29', '2026-13-01', '2026-04-31', '0000-01-01', '2026-1-5', 20260105].map(isCalendarDate)).toEqual([false, false, false, false, false, false]);
+  });
+
+  it('gives the local moment of a day at a clock time, years below 100 included', () => {
+    const at = localMoment('2026-03-29', 9, 30);
+    expect([toDateStr(at), at.getHours(), at.getMinutes()]).toEqual(['2026-03-29', 9, 30]);
+    expect(toDateStr(localMoment('0050-06-01'))).toBe('0050-06-01');
+    expect(localMoment('2026-01-31').getHours()).toBe(0);
   });
 
   it('writes the local day of the fixed clock', () => {
@@ -84,5 +120,10 @@ describe('escapeHtml', () => {
     );
     const chip = (on: boolean) => String(html`<b aria-pressed="${on}">${on}${on && 'x'}</b>`);
     expect([chip(true), chip(false)]).toEqual(['<b aria-pressed="true">truex</b>', '<b aria-pressed="false"></b>']);
+  });
+
+  it('writes an option with its value and label escaped, chosen only when asked', () => {
+    expect(String(optionHtml('a"b', '<i>', true))).toBe('<option value="a&quot;b" selected>&lt;i&gt;</option>');
+    expect(String(optionHtml(7, undefined))).toBe('<option value="7"></option>');
   });
 });

@@ -1,37 +1,16 @@
 // The all-records page's list markup: one group per day (newest first) with its
 // spending and count, and the rows in the home's row frame with their swipe actions.
-import { categoryOf, categoryMeta } from '../../core/vesk-core';
+import { categoryOf, categoryMeta, typeName } from '../../core/vesk-core';
 import { roundCents, CENT_TOLERANCE } from '../../core/money';
-import { now, nowMs } from '../../core/clock';
-import { toDateStr } from '../../core/dates';
+import { addDays, todayStr } from '../../core/dates';
 import { VeskIcons } from '../../assets/vesk-icons';
 import { escapeHtml } from '../../shell/kit/html';
 import { fmt } from '../../shell/kit/money-format';
 import { safeColor } from '../../shell/kit/safe-style';
 import { realMerchant, refundSums, rowAmountHtml, swipeFrameHtml } from '../../shell/kit/record-rows';
+import { num, str } from '../../core/values';
 
 type Rec = Record<string, any>;
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
-export const TYPE_LABELS: Readonly<Record<string, string>> = {
-  exp: '支出',
-  inc: '收入',
-  transfer: '转账',
-  refund: '退款',
-  adjust: '余额调整',
-  bridge: '往来',
-  review: '待核对',
-};
-
-export function typeLabel(type: unknown): string {
-  const t = str(type);
-  return Object.hasOwn(TYPE_LABELS, t) ? TYPE_LABELS[t]! : t;
-}
 
 const GLYPH_BY_TYPE: Readonly<Record<string, string>> = { transfer: 'swap', refund: 'refresh', bridge: 'link', inc: 'wallet' };
 
@@ -63,11 +42,12 @@ type Tone = 'in' | 'neu' | 'out';
 const toneOf = (type: unknown): Tone =>
   type === 'inc' || type === 'refund' ? 'in' : type === 'transfer' || type === 'bridge' || type === 'adjust' ? 'neu' : 'out';
 
-/** "今天", "昨天" (24 hours ago), else 2026 年 3 月 7 日; a text that is no date as stored. */
+/** "今天", "昨天", else 2026 年 3 月 7 日; a text that is no date as stored. */
 export function dayLabel(date: unknown): string {
   const s = str(date);
-  if (s === toDateStr(now())) return '今天';
-  if (s === toDateStr(nowMs() - 86_400_000)) return '昨天';
+  const today = todayStr();
+  if (s === today) return '今天';
+  if (s === addDays(today, -1)) return '昨天';
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
   if (!m) return s;
   return Number(m[1]) + ' 年 ' + Number(m[2]) + ' 月 ' + Number(m[3]) + ' 日';
@@ -95,13 +75,13 @@ function subtitle(tx: Rec, v: RowsView): string {
   const time = str(tx.time);
   if (v.timeOn && time) parts.push(time);
   const generic = str(tx.merchant) !== '' && !realMerchant(tx);
-  if (!generic) parts.push(str(tx.category) || typeLabel(tx.type));
+  if (!generic) parts.push(str(tx.category) || typeName(str(tx.type)));
   parts.push(str(tx.subcat));
   return parts.filter(Boolean).join(' · ');
 }
 
 function title(tx: Rec): string {
-  return realMerchant(tx) || str(tx.note) || str(tx.category) || typeLabel(tx.type);
+  return realMerchant(tx) || str(tx.note) || str(tx.category) || typeName(str(tx.type));
 }
 
 function dotHtml(tx: Rec): string {

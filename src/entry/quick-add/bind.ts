@@ -12,6 +12,7 @@ import { isTopOverlay } from '../../shell/kit/escape-key';
 import { rememberFocus } from '../../shell/kit/focus-return';
 import { VsHaptic } from '../../shell/kit/haptic';
 import { vsPrefs } from '../../shell/kit/prefs';
+import { optionalFn } from '../../shell/kit/optional';
 import {
   newDraft, resetDraft, catsForType, subcatChoices, restoreInvariants, pressKey, findAccount,
   SAVE_AGAIN_KEY, DONE_KEY, DEBT_KINDS_OF, INVEST_CAT, type QuickAddDraft, type QuickKind, type DebtKind,
@@ -449,8 +450,7 @@ function bindLongPressPin(grid: HTMLElement): void {
     const name = b.dataset.cat ?? '';
     session.pressTimer = setTimeout(() => {
       session.pressTimer = null;
-      const hook = (globalThis as Rec).__vsTogglePinCat;
-      if (typeof hook === 'function') hook(name);
+      optionalFn<(name: string) => void>('__vsTogglePinCat')?.(name);
       session.pressFired = true;
     }, LONG_PRESS_MS);
   });

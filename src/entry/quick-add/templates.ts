@@ -1,6 +1,6 @@
 // Entry templates: a saved pre-fill of the sheet. A template never records
 // anything by itself; applying one only fills the draft.
-import { nowMs } from '../../core/clock';
+import { now, nowMs } from '../../core/clock';
 import { randomBase36 } from '../../core/random';
 import { plainNumber } from '../../core/format';
 import { asList } from '../../core/lists';
@@ -51,7 +51,7 @@ export function buildTemplate(d: QuickAddDraft, name: string): EntryTemplate {
     merchant: d.note,
     note: d.note,
     acct: d.acct,
-    createdAt: new Date(nowMs()).toISOString(),
+    createdAt: now().toISOString(),
   };
 }
 

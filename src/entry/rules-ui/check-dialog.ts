@@ -5,9 +5,10 @@
 import { VeskAccounts } from '../../core/vesk-accounts';
 import { VeskBridge } from '../../core/vesk-bridge';
 import { VeskLedger } from '../../core/vesk-ledger';
-import { html } from '../../shell/kit/html';
+import { html, optionHtml } from '../../shell/kit/html';
 import { fmt } from '../../shell/kit/money-format';
 import type { DrawerFrame } from '../../shell/kit/drawer';
+import { numberField } from '../../shell/kit/number-field';
 import { openShell, closeShell } from './shell';
 
 type Rec = Record<string, any>;
@@ -26,7 +27,7 @@ export function transferPreselection(accounts: Rec[], tx: Rec): { from: string; 
 }
 
 function accountOptions(accounts: Rec[], selected: string) {
-  return accounts.map((a) => html`<option value="${a.id}"${a.id === selected ? html` selected` : ''}>${a.name ?? ''}</option>`);
+  return accounts.map((a) => optionHtml(a.id, a.name, a.id === selected));
 }
 
 /** Shows the check dialog of a parked record; `refresh` runs after a resolution was stored. */
@@ -52,9 +53,7 @@ export function editReview(state: Rec, tx: Rec, refresh: () => void): DrawerFram
     const own = accounts.some((a) => a.id === tx.acct) ? tx.acct : accounts[0]?.id;
     chosen.rvAcct = own;
     body = html`${hint}<div class="rv-cap">这笔报销冲哪一笔垫付？</div>
-      <select class="txe-in rv-in" id="rvBridge" aria-label="垫付桥梁">${advances.map(
-        (r: Rec, i: number) => html`<option value="${r.id}"${i === 0 ? html` selected` : ''}>${r.person} · 剩余 ¥${fmt(r.remaining)}</option>`,
-      )}</select>
+      <select class="txe-in rv-in" id="rvBridge" aria-label="垫付桥梁">${advances.map((r: Rec, i: number) => optionHtml(r.id, String(r.person ?? '') + ' · 剩余 ¥' + fmt(r.remaining), i === 0))}</select>
       <input class="txe-in rv-in" id="rvAmount" type="number" min="0.01" step="0.01" inputmode="decimal" placeholder="报销金额" value="${preset}" aria-label="报销金额">
       <select class="txe-in rv-in" id="rvAcct" aria-label="入账账户">${accountOptions(accounts, own)}</select>
       <p class="txe-msg txe-err" id="rvMsg" role="status" aria-live="polite"></p>`;
@@ -107,9 +106,8 @@ export function editReview(state: Rec, tx: Rec, refresh: () => void): DrawerFram
   return frame;
 }
 
-/** The amount field's number; an empty field gives 0. */
+/** The amount field's number; an empty or unreadable field gives 0. */
 function amountOf(f: DrawerFrame): number {
-  const text = String((f.body.querySelector('#rvAmount') as HTMLInputElement).value ?? '').trim();
-  const n = Number(text);
-  return text === '' || !Number.isFinite(n) ? 0 : n;
+  const n = numberField(f.body.querySelector<HTMLInputElement>('#rvAmount'));
+  return n === null || Number.isNaN(n) ? 0 : n;
 }

@@ -7,6 +7,7 @@ import { VeskCore } from '../../core/vesk-core';
 import { VeskLedger } from '../../core/vesk-ledger';
 import { VeskFX } from '../../core/vesk-fx';
 import { roundCents } from '../../core/money';
+import { plainNumber } from '../../core/format';
 import { html, trusted } from '../../shell/kit/html';
 import { safeColor } from '../../shell/kit/safe-style';
 import { veskToast } from '../../shell/kit/toast';
@@ -20,6 +21,7 @@ import {
   saveEdit, segmentToExpInc, segmentToInvest, segmentToTransfer, transferBlock, transferCandidates,
   transferToExpInc, toTransfer, pickIndex, INVEST_CAT, type OpAnswer,
 } from './edit-ops';
+import { errorMessage } from '../../core/error-text';
 
 type Rec = Record<string, any>;
 type Refresh = () => void;
@@ -70,8 +72,6 @@ function catGridHtml(type: Kind, chosen: string) {
 }
 
 /** The amount as the number field shows it: plain, to cents. */
-const fieldAmount = (v: unknown) => String(roundCents(Number(v) || 0));
-
 function formHtml(tx: Rec, chosen: string): string {
   const type = tx.type as Kind;
   const tagText = (Array.isArray(tx.tags) ? tx.tags : []).join('，');
@@ -89,24 +89,24 @@ function formHtml(tx: Rec, chosen: string): string {
       <div class="txe-more" id="txeMorePanel" hidden>
         <div class="txe-block">
           <div class="txe-block-title">这笔里有别人/公司的垫付？</div>
-          <div class="txe-row"><input class="txe-in" id="txeOwn" type="number" min="0" step="0.01" inputmode="decimal" value="${fieldAmount(tx.amt)}" aria-label="自己承担的部分"><button type="button" class="txe-act" id="txeSplit">拆分垫付</button></div>
+          <div class="txe-row"><input class="txe-in" id="txeOwn" type="number" min="0" step="0.01" inputmode="decimal" value="${plainNumber(tx.amt)}" aria-label="自己承担的部分"><button type="button" class="txe-act" id="txeSplit">拆分垫付</button></div>
           <p class="imp-hint">左边填自己承担的部分，其余自动进入应收桥梁；账户总额不变。</p>
         </div>
         <div class="txe-block">
           <div class="txe-block-title">这笔后来退款了？</div>
-          <div class="txe-row"><input class="txe-in" id="txeRefundAmt" type="number" min="0" step="0.01" inputmode="decimal" value="${fieldAmount(tx.amt)}" aria-label="退款金额"><button type="button" class="txe-act" id="txeRefund">退款冲销</button></div>
+          <div class="txe-row"><input class="txe-in" id="txeRefundAmt" type="number" min="0" step="0.01" inputmode="decimal" value="${plainNumber(tx.amt)}" aria-label="退款金额"><button type="button" class="txe-act" id="txeRefund">退款冲销</button></div>
           <p class="imp-hint">退款不会算作收入，只从原维度扣回；原记录保留。</p>
         </div>
         ${foreign &&
         html`<div class="txe-block">
           <div class="txe-block-title">账单实际入账（人民币）</div>
-          <div class="txe-row"><input class="txe-in" id="txeFxActual" type="number" min="0" step="0.01" inputmode="decimal" value="${fieldAmount(tx.fxActual ?? tx.amt)}" aria-label="账单实际入账"><button type="button" class="txe-act" id="txeFx">校准汇率</button></div>
+          <div class="txe-row"><input class="txe-in" id="txeFxActual" type="number" min="0" step="0.01" inputmode="decimal" value="${plainNumber(tx.fxActual ?? tx.amt)}" aria-label="账单实际入账"><button type="button" class="txe-act" id="txeFx">校准汇率</button></div>
           <p class="imp-hint">原交易保留估算值；差额单独记一笔汇兑差额，不重写历史。</p>
         </div>`}
       </div>`;
   return String(html`<div class="txe" data-txe-id="${tx.id}">
     <div class="txe-seg" role="group" aria-label="类型">${segment}</div>
-    <label class="txe-field"><span class="txe-label">金额</span><span class="txe-amt"><span class="txe-cur">¥</span><input class="txe-in" id="txeAmt" type="number" min="0" step="0.01" inputmode="decimal" value="${fieldAmount(tx.amt)}"></span></label>
+    <label class="txe-field"><span class="txe-label">金额</span><span class="txe-amt"><span class="txe-cur">¥</span><input class="txe-in" id="txeAmt" type="number" min="0" step="0.01" inputmode="decimal" value="${plainNumber(tx.amt)}"></span></label>
     <div class="txe-field"><span class="txe-label">报销</span><button type="button" class="txe-toggle${reimbursed ? ' on' : ''}" id="txeReimb" aria-pressed="${reimbursed}">${reimburseLabel(reimbursed)}</button></div>
     <p class="imp-hint">标记后会计入统计页的「待报销」，回来后在原记录里取消即可。</p>
     <label class="txe-field"><span class="txe-label">商户 / 名称</span><input class="txe-in" id="txeMerchant" type="text" maxlength="40" placeholder="比如：咖啡馆" value="${tx.merchant ?? ''}" autocomplete="off"></label>
@@ -218,7 +218,7 @@ export function openEditForm(state: Rec, tx: Rec, refresh: Refresh): DrawerFrame
     try {
       r = run();
     } catch (e) {
-      window.alert('转换失败：' + (e instanceof Error ? e.message : String(e)));
+      window.alert('转换失败：' + errorMessage(e));
       return;
     }
     if (!r.success) return void window.alert(r.error);

@@ -13,11 +13,13 @@ import { VeskCore } from '../../core/vesk-core';
 import { deleteBlockReason } from '../../core/vesk-delete-guard';
 import { oneSave } from '../../core/one-save';
 import { roundCents } from '../../core/money';
-import { parseDateStr, daysInMonth } from '../../core/dates';
+import { isCalendarDate } from '../../core/dates';
 import { nowMs } from '../../core/clock';
 import { randomBase36 } from '../../core/random';
 import { parseTags } from '../quick-add/tags';
 import { subPresetRow } from '../quick-add/presets';
+import { num } from '../../core/values';
+import { BAD_NUMBER } from '../../shell/kit/number-field';
 
 type Rec = Record<string, any>;
 
@@ -27,7 +29,7 @@ export const INVEST_CAT = '投资';
 
 export const MSG = Object.freeze({
   amount: '金额要大于 0',
-  badNumber: '请输入有效的数字',
+  badNumber: BAD_NUMBER,
   date: '日期格式不对',
   needTwoAccounts: '至少需要两个账户才能转成转账',
   transferFailed: '转账创建失败',
@@ -36,11 +38,6 @@ export const MSG = Object.freeze({
 const ok = (): OpAnswer => ({ success: true });
 const fail = (error: string): OpAnswer => ({ success: false, error });
 
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 // ---------------------------------------------------------------------------
 // booking
 
@@ -48,11 +45,6 @@ function num(v: unknown): number {
 function rebook(state: Rec, before: Rec, after: Rec): void {
   VeskAccounts.revertTransaction(state as any, before);
   VeskAccounts.bookTransaction(state as any, after);
-}
-
-/** Runs a change of the ledger with every step's save held back, and stores it once. */
-function storeOnce(state: Rec, change: () => void): void {
-  oneSave(VeskStorage, state, change);
 }
 
 // ---------------------------------------------------------------------------
@@ -106,12 +98,6 @@ export interface EditInput {
   learn: boolean;
 }
 
-/** A calendar day written YYYY-MM-DD. */
-export function isCalendarDay(s: string): boolean {
-  const p = parseDateStr(s);
-  return !!p && p[1] >= 1 && p[1] <= 12 && p[2] >= 1 && p[2] <= daysInMonth(p[0], p[1]);
-}
-
 /** Checks the form's amount: the amount to cents, or the message that refuses it. */
 export function checkAmount(amount: number): number | string {
   if (!Number.isFinite(amount)) return Number.isNaN(amount) ? MSG.amount : MSG.badNumber;
@@ -123,10 +109,10 @@ export function checkAmount(amount: number): number | string {
 export function saveEdit(state: Rec, tx: Rec, input: EditInput): OpAnswer {
   const amt = checkAmount(input.amount);
   if (typeof amt === 'string') return fail(amt);
-  if (!isCalendarDay(input.date)) return fail(MSG.date);
+  if (!isCalendarDate(input.date)) return fail(MSG.date);
   const before = { ...tx };
   const oldAmt = roundCents(num(tx.amt));
-  storeOnce(state, () => {
+  oneSave(VeskStorage, state, () => {
     tx.amt = amt;
     tx.merchant = input.merchant.trim();
     tx.note = input.note.trim();
@@ -159,7 +145,7 @@ function dropLegs(tx: Rec): void {
 /** The type segment's 支出 or 收入: undone, re-typed, its category brought into the new list, booked again. */
 export function segmentToExpInc(state: Rec, tx: Rec, target: 'exp' | 'inc'): OpAnswer {
   const before = { ...tx };
-  storeOnce(state, () => {
+  oneSave(VeskStorage, state, () => {
     tx.type = target;
     if (target === 'inc') {
       if (!VeskCore.INCOME_CATEGORY_KEYS.includes(tx.category)) tx.category = VeskCore.INCOME_CATEGORY_KEYS[0];
@@ -180,7 +166,7 @@ export function segmentToExpInc(state: Rec, tx: Rec, target: 'exp' | 'inc'): OpA
  */
 export function segmentToInvest(state: Rec, tx: Rec): OpAnswer {
   const before = { ...tx };
-  storeOnce(state, () => {
+  oneSave(VeskStorage, state, () => {
     if (tx.type !== 'transfer') dropLegs(tx);
     tx.type = 'invest';
     tx.category = INVEST_CAT;
@@ -220,7 +206,7 @@ export function segmentToTransfer(state: Rec, tx: Rec, toId: string): OpAnswer &
   if (!(amt > 0)) return fail('金额需大于 0');
   const before = { ...tx };
   let answer: OpAnswer & { tx?: Rec } = ok();
-  storeOnce(state, () => {
+  oneSave(VeskStorage, state, () => {
     VeskAccounts.revertTransaction(state as any, before);
     const r = VeskAccounts.transfer(state as any, tx.acct, toId, amt, undefined, tx.date);
     if (!r.success) {
@@ -248,7 +234,7 @@ export function segmentToTransfer(state: Rec, tx: Rec, toId: string): OpAnswer &
  */
 export function transferToExpInc(state: Rec, tx: Rec, target: 'exp' | 'inc'): OpAnswer {
   const before = { ...tx };
-  storeOnce(state, () => {
+  oneSave(VeskStorage, state, () => {
     tx.amt = roundCents(num(tx.amt));
     if (!tx.acct) {
       const leg = target === 'exp' ? tx.from : tx.to;
@@ -274,7 +260,7 @@ export function transferToExpInc(state: Rec, tx: Rec, target: 'exp' | 'inc'): Op
  */
 export function toTransfer(state: Rec, tx: Rec): OpAnswer {
   const before = { ...tx };
-  storeOnce(state, () => {
+  oneSave(VeskStorage, state, () => {
     if (tx.type === 'invest' && tx.to) tx.from = tx.acct;
     else dropLegs(tx);
     tx.transferDir = tx.type === 'inc' ? 'in' : 'out';

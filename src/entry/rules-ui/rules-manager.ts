@@ -2,7 +2,7 @@
 // dimension, an add row, and the built-in keywords as ready-made suggestions.
 // It draws into a frame that VeskRulesUI opens; nothing here opens a frame.
 import { DIM_KEYS, DIMENSIONS, SEMANTIC_RULES, type Dimension } from '../../core/vesk-core';
-import { html, trusted, type SafeHtml } from '../../shell/kit/html';
+import { html, trusted, type SafeHtml, optionHtml } from '../../shell/kit/html';
 import { addRule, listRules, removeRule, ruleKeywordOf, MAX_RULE_KEYWORD } from './dimension-rules';
 
 type Rec = Record<string, any>;
@@ -96,7 +96,7 @@ export function rulesManagerHtml(state: Rec): string {
     <div class="dr-rules">${trusted(rulesHtml(state))}</div>
     <div class="dr-add">
       <input type="text" class="dr-in" maxlength="${MAX_RULE_KEYWORD}" placeholder="关键词，如 流媒体" autocomplete="off" autocapitalize="off" spellcheck="false" aria-label="关键词">
-      <select class="dr-sel" aria-label="维度">${DIM_KEYS.map((d) => html`<option value="${d}">${DIMENSIONS[d].icon} ${DIMENSIONS[d].name}</option>`)}</select>
+      <select class="dr-sel" aria-label="维度">${DIM_KEYS.map((d) => optionHtml(d, DIMENSIONS[d].icon + ' ' + DIMENSIONS[d].name))}</select>
       <button type="button" class="cm-btn dr-go" data-dr-add>添加规则</button>
     </div>
     <p class="dr-msg" role="status" aria-live="polite"></p>

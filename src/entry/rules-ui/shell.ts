@@ -2,7 +2,8 @@
 // dimension-rules manager): the drawer frame with the close control `ruleClose`,
 // shown one screen at a time. Closing never re-renders the page; a screen calls
 // the caller's refresh itself after it stored a change.
-import { vsDrawer, type DrawerFrame, type DrawerOptions } from '../../shell/kit/drawer';
+import type { DrawerFrame, DrawerOptions } from '../../shell/kit/drawer';
+import { drawerSlot } from '../../shell/kit/drawer-slot';
 
 export interface ShellOptions {
   title: string;
@@ -20,24 +21,21 @@ export interface ShellOptions {
   onClose?: DrawerOptions['onClose'];
 }
 
-let current: DrawerFrame | null = null;
+const slot = drawerSlot();
 
 /** The screen of the module that is open now, or null. */
 export function openFrame(): DrawerFrame | null {
-  return current && !current.closed ? current : null;
+  return slot.frame;
 }
 
 /** Closes the module's open screen, if any. */
 export function closeShell(): void {
-  const f = current;
-  current = null;
-  if (f && !f.closed) f.close('code');
+  slot.close();
 }
 
 /** Closes the open screen, then shows a new one in the drawer frame. */
 export function openShell(opts: ShellOptions): DrawerFrame {
-  closeShell();
-  const frame = vsDrawer({
+  const frame = slot.open({
     title: opts.title,
     label: opts.title,
     bodyHtml: opts.bodyHtml,
@@ -49,13 +47,11 @@ export function openShell(opts: ShellOptions): DrawerFrame {
     closeOnEscape: true,
     onConfirm: opts.onConfirm,
     onClose: (reason) => {
-      if (current === frame) current = null;
       // The id moves to the next screen; the one fading out gives it up.
       frame.head.querySelector('#ruleClose')?.removeAttribute('id');
       opts.onClose?.(reason);
     },
   });
   frame.head.querySelector('.imp-x')?.setAttribute('id', 'ruleClose');
-  current = frame;
   return frame;
 }

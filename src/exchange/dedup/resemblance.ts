@@ -2,7 +2,7 @@
 // same payment entered by hand and then found in a statement (a duplicate), or
 // two payments of one category, one day and one amount at shops with different
 // names (a suspect the user is asked to check).
-import { dayNumber, daysInMonth } from '../../core/dates';
+import { dayNumber, isCalendarDate, parseDateStr } from '../../core/dates';
 import type { TxLike } from '../../core/vesk-core';
 import { isManualTx, merchantsAlike, sourceOf } from './keys';
 
@@ -16,17 +16,11 @@ function amountOf(tx: TxLike): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** The day number of a real calendar day written YYYY-MM-DD, else NaN. */
 export function calendarDay(date: unknown): number {
-  const m = typeof date === 'string' ? DATE.exec(date) : null;
-  if (!m) return NaN;
-  const y = +m[1];
-  const mo = +m[2];
-  const d = +m[3];
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return NaN;
-  return dayNumber(y, mo, d);
+  if (!isCalendarDate(date)) return NaN;
+  const [y, m, d] = parseDateStr(date)!;
+  return dayNumber(y, m, d);
 }
 
 /** Amounts closer than this are one payment (a cent of rounding passes). */

@@ -1,6 +1,6 @@
 // What the words around an amount in a payment message say: the kind of
 // record, the named counterparty, the account and the day.
-import { addDays, daysInMonth, todayStr } from '../../core/dates';
+import { addDays, isCalendarDate, todayStr } from '../../core/dates';
 import { hasAny } from '../interpret/text';
 
 export type PastedKind = 'refund' | 'review' | 'inc' | 'exp';
@@ -40,10 +40,8 @@ const pad2 = (s: string) => s.padStart(2, '0');
 
 /** The date when month and day exist in that year, else null. */
 function realDate(y: string, m: string, d: string): string | null {
-  const mo = +m;
-  const day = +d;
-  if (mo < 1 || mo > 12 || day < 1 || day > daysInMonth(+y, mo)) return null;
-  return y + '-' + pad2(m) + '-' + pad2(d);
+  const date = y + '-' + pad2(m) + '-' + pad2(d);
+  return isCalendarDate(date) ? date : null;
 }
 
 /**

@@ -1,5 +1,5 @@
 // Escape closes the overlay on top, and only that one: a dialog opened over a
-// drawer takes the key first.
+// drawer takes the key first. The drawer frame's `closeOnEscape` asks here.
 export const OVERLAY_SELECTOR = '.imp-overlay, .qa-overlay, .cmd-overlay, .rev-overlay';
 
 /** Whether the element is the last overlay in the page that is not already closing. */
@@ -12,19 +12,4 @@ export function isTopOverlay(el: Element): boolean {
     return o === el;
   }
   return false;
-}
-
-/**
- * Calls `close` when Escape is pressed while `overlay` is the top overlay.
- * Answers the function that removes the handler.
- */
-export function onEscapeKey(overlay: Element, close: () => void): () => void {
-  const doc = overlay.ownerDocument;
-  const handler = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || !isTopOverlay(overlay)) return;
-    e.preventDefault();
-    close();
-  };
-  doc.addEventListener('keydown', handler);
-  return () => doc.removeEventListener('keydown', handler);
 }

@@ -1,4 +1,6 @@
 // Haptic feedback through the Android host; silent everywhere else.
+import { pageValue } from '../../core/page-scope';
+
 type HapticKind = 'tick' | 'success' | 'warn';
 
 interface AndroidHaptic {
@@ -7,7 +9,7 @@ interface AndroidHaptic {
 
 function buzz(kind: HapticKind): void {
   try {
-    const host = (globalThis as { Android?: AndroidHaptic }).Android;
+    const host = pageValue<AndroidHaptic>('Android');
     if (host && typeof host.haptic === 'function') host.haptic(kind);
   } catch {
     // a failing host call must never disturb the screen

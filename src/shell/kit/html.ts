@@ -29,6 +29,11 @@ function part(v: unknown, inAttribute = false): string {
   return escapeHtml(v);
 }
 
+/** One option of a select: its value, its label (both escaped) and whether it is the chosen one. */
+export function optionHtml(value: unknown, label: unknown, selected = false): SafeHtml {
+  return html`<option value="${value}"${selected ? trusted(' selected') : ''}>${label}</option>`;
+}
+
 /**
  * Tagged template for screen markup: every interpolated value is escaped
  * unless it is SafeHtml (a nested `html` result or `trusted(...)`); arrays are

@@ -1,42 +1,17 @@
 // The one money format of the page: every screen draws amounts with it.
+import { fmt } from '../../core/format';
 import { ui } from './page-state';
 
-function group3(digits: string): string {
-  let out = '';
-  for (let i = 0; i < digits.length; i++) {
-    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
-    out += digits[i];
-  }
-  return out;
-}
-
-/** n in the Chinese number format: groups of three, at most two decimals, no trailing zeros. */
-export function fmt(n: unknown): string {
-  return fmtDecimals(n, 2);
-}
-
-// Halves go upwards, with the same tiny nudge as the cents helper.
-const EPS = 2 ** -52;
-
-/** n grouped in threes with at most `digits` decimals (0 to 6), no trailing zeros. */
-export function fmtDecimals(n: unknown, digits: number): string {
-  // Stored amounts are sometimes numeric text; anything else counts as 0.
-  let x = typeof n === 'number' ? n : typeof n === 'string' && n.trim() !== '' ? Number(n) : 0;
-  if (!Number.isFinite(x)) x = 0;
-  const d = Math.min(6, Math.max(0, Math.trunc(digits) || 0));
-  const scale = 10 ** d;
-  const units = Math.round((Math.abs(x) + EPS) * scale);
-  if (units === 0) return '0';
-  const whole = Math.floor(units / scale);
-  const frac = units % scale;
-  let s = group3(String(whole));
-  if (frac) s += '.' + String(frac).padStart(d, '0').replace(/0+$/, '');
-  return (x < 0 ? '-' : '') + s;
-}
+export { fmt, fmtDecimals } from '../../core/format';
 
 export const HIDDEN_MONEY = '¥••••';
 
+/** "¥" and the amount, always shown (drawers and dialogs the user opened to read figures). */
+export function yuan(n: unknown): string {
+  return '¥' + fmt(n);
+}
+
 /** "¥" and the amount, or "¥••••" while the user hides amounts. */
 export function money(n: unknown): string {
-  return ui.showAmounts ? '¥' + fmt(n) : HIDDEN_MONEY;
+  return ui.showAmounts ? yuan(n) : HIDDEN_MONEY;
 }

@@ -6,10 +6,9 @@ import { escapeHtml } from './html';
 import { fmt } from './money-format';
 import { asList } from '../../core/lists';
 import { roundCents } from '../../core/money';
+import { str } from '../../core/values';
 
 type Rec = Record<string, any>;
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 // Merchant texts that only repeat the kind of record; a row's title skips them.
 export const GENERIC_MERCHANTS: ReadonlySet<string> = new Set(['支出', '收入', '转账', '投资', '借贷', '往来']);

@@ -2,6 +2,7 @@
 // buttons; installed once per page. The handlers are passive, so scrolling is
 // never blocked, and the click guard runs before every other click handler.
 import { nowMs } from '../../core/clock';
+import { claimFlag } from '../../core/page-scope';
 import { VsHaptic } from './haptic';
 
 export const SWIPE_MOVE_PX = 12;
@@ -30,9 +31,7 @@ function rowOf(target: EventTarget | null): Element | null {
 
 /** Installs the gesture on a page; a second call on the same page does nothing. */
 export function installRowSwipe(doc: Document = document): void {
-  const win = (doc.defaultView ?? globalThis) as unknown as Record<string, unknown>;
-  if (win.__vsSwipeBound) return;
-  win.__vsSwipeBound = true;
+  if (!claimFlag('__vsSwipeBound')) return;
 
   let active: Element | null = null;
   let startX = 0;

@@ -1,9 +1,10 @@
 // The spending calendar of a month: each day's spending net of the refunds
 // booked that day, shaded by its share of the month's largest day.
 import { roundCents } from '../../core/money';
-import { daysInMonth } from '../../core/dates';
+import { daysInMonth, weekdayMon0 } from '../../core/dates';
 import { money } from '../../shell/kit/money-format';
-import { num, type BlockInput, type Rec } from './common';
+import { type BlockInput, type Rec } from './common';
+import { storedNum } from '../../core/values';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -33,7 +34,7 @@ export function monthCalendar(records: readonly Rec[], start: string): MonthCale
     if (d.slice(0, 8) !== prefix) continue;
     const day = +d.slice(8, 10);
     if (!(day >= 1 && day <= days)) continue;
-    raw[day - 1]! += t.type === 'exp' ? num(t.amt) : -num(t.amt);
+    raw[day - 1]! += t.type === 'exp' ? storedNum(t.amt) : -storedNum(t.amt);
   }
   const sums = raw.map(roundCents);
   let max = 0;
@@ -42,7 +43,7 @@ export function monthCalendar(records: readonly Rec[], start: string): MonthCale
     if (s > 0) spendDays++;
     if (s > max) max = s;
   }
-  const lead = (new Date(year, month - 1, 1).getDay() + 6) % 7;
+  const lead = weekdayMon0(prefix + '01');
   return { year, month, lead, sums, max: Math.max(1, max), spendDays };
 }
 

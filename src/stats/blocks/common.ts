@@ -5,6 +5,7 @@ import { safeColor } from '../../shell/kit/safe-style';
 import { statColor } from '../stat-color';
 import type { StatsView } from '../stats-view';
 import type { StatsBlockKey } from '../stats-layout';
+import { storedNum } from '../../core/values';
 
 export type Rec = Record<string, any>;
 
@@ -18,12 +19,6 @@ export interface BlockInput {
 
 /** A block's markup, or "" when it has nothing to draw. */
 export type BlockRenderer = (input: BlockInput) => string;
-
-/** Amounts that are not numbers count as 0. */
-export function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
 
 export function section(key: StatsBlockKey, heading: string, sub: string, body: string): string {
   return (

@@ -2,13 +2,14 @@
 // expense by account, by tag and by merchant.
 import { money } from '../../shell/kit/money-format';
 import { escapeHtml } from '../../shell/kit/html';
-import { add, dot, empty, num, ranked, section, sumRow, type BlockRenderer, type Rec } from './common';
+import { add, dot, empty, ranked, section, sumRow, type BlockRenderer, type Rec } from './common';
+import { storedNum } from '../../core/values';
 
 export const incomeMixBlock: BlockRenderer = ({ v }) => {
   const sums = new Map<string, number>();
   for (let i = 0; i < v.records.length; i++) {
     const t = v.records[i]!;
-    if (t.type === 'inc') add(sums, v.cats[i]!, num(t.amt));
+    if (t.type === 'inc') add(sums, v.cats[i]!, storedNum(t.amt));
   }
   if (!sums.size) return '';
   const rows = ranked(sums).map(([cat, sum]) => sumRow(cat, money(sum), dot(cat)));
@@ -21,7 +22,7 @@ export const notableBlock: BlockRenderer = ({ v }) => {
   for (let i = 0; i < v.records.length; i++) {
     const t = v.records[i]!;
     if (t.type !== 'exp') continue;
-    const amt = num(t.amt);
+    const amt = storedNum(t.amt);
     if (top.length === 3 && !(amt > top[2]!.amt)) continue;
     let at = top.length;
     while (at > 0 && amt > top[at - 1]!.amt) at--;
@@ -47,7 +48,7 @@ export const notableBlock: BlockRenderer = ({ v }) => {
 
 export const accountsBlock: BlockRenderer = ({ v }) => {
   const sums = new Map<string, number>();
-  for (const t of v.records) if (t.type === 'exp') add(sums, v.accountName(t.acct) ?? '未指定账户', num(t.amt));
+  for (const t of v.records) if (t.type === 'exp') add(sums, v.accountName(t.acct) ?? '未指定账户', storedNum(t.amt));
   if (!sums.size) return '';
   const rows = ranked(sums).map(([name, sum]) => sumRow(name, money(sum)));
   return section('accounts', '账户支出', '按账户汇总', '<div class="stat-rows">' + rows.join('') + '</div>');
@@ -58,7 +59,7 @@ export const tagsBlock: BlockRenderer = ({ v }) => {
   for (const t of v.records) {
     if (t.type !== 'exp' || !Array.isArray(t.tags)) continue;
     // A tag written twice on one record still counts that record once.
-    for (const tag of new Set(t.tags)) if (typeof tag === 'string' && tag) add(sums, tag, num(t.amt));
+    for (const tag of new Set(t.tags)) if (typeof tag === 'string' && tag) add(sums, tag, storedNum(t.amt));
   }
   if (!sums.size) return '';
   const rows = ranked(sums, 8).map(([tag, sum]) => sumRow('#' + tag, money(sum)));
@@ -74,7 +75,7 @@ export const merchantsBlock: BlockRenderer = ({ v }) => {
     if (t.type !== 'exp') continue;
     const m = typeof t.merchant === 'string' ? t.merchant.trim() : '';
     if (!m || m === t.category || NO_MERCHANT.has(m)) continue;
-    add(sums, m, num(t.amt));
+    add(sums, m, storedNum(t.amt));
   }
   const body = sums.size
     ? '<div class="stat-rows">' + ranked(sums, 8).map(([m, sum]) => sumRow(m, money(sum))).join('') + '</div>'

@@ -1,7 +1,8 @@
 // The blocks made of tiles: the overview, reimbursements and the money moved between accounts.
 import { money } from '../../shell/kit/money-format';
 import { averageSpend, housingShare, savingsRate } from '../stats-figures';
-import { num, section, tile, tiles, type BlockRenderer, type Rec } from './common';
+import { section, tile, tiles, type BlockRenderer, type Rec } from './common';
+import { storedNum } from '../../core/values';
 
 export const overviewBlock: BlockRenderer = ({ v }) => {
   const rate = savingsRate(v);
@@ -34,10 +35,10 @@ export const reimburseBlock: BlockRenderer = ({ v }) => {
   for (const t of v.records) {
     if (t.type === 'exp') {
       const tagged = Array.isArray(t.tags) && t.tags.includes('报销');
-      if ((tagged || t.reimburseStatus === 'pending') && t.reimburseStatus !== 'completed' && !linked.has(t.id)) pending += num(t.amt);
+      if ((tagged || t.reimburseStatus === 'pending') && t.reimburseStatus !== 'completed' && !linked.has(t.id)) pending += storedNum(t.amt);
     } else if (t.type === 'bridge' && t.bridge) {
-      if (t.bridge.kind === 'reimburse') repaid += num(t.amt) - num(t.bridge.remaining);
-      else if (t.bridge.kind === 'lend') lent += num(t.bridge.remaining);
+      if (t.bridge.kind === 'reimburse') repaid += storedNum(t.amt) - storedNum(t.bridge.remaining);
+      else if (t.bridge.kind === 'lend') lent += storedNum(t.bridge.remaining);
     }
   }
   return section(
