@@ -104,7 +104,8 @@ function openDialog(title: string, bodyHtml: string, primaryText: string, onPrim
 
 function focusSoon(d: Dialog, selector: string): void {
   setTimeout(() => {
-    if (live(d)) d.frame.body.querySelector<HTMLInputElement>(selector)?.focus();
+    // A field the user already went to keeps the focus (and what is being typed into it).
+    if (live(d) && !d.frame.overlay.contains(document.activeElement)) d.frame.body.querySelector<HTMLInputElement>(selector)?.focus();
   }, 30);
 }
 
