@@ -115,11 +115,37 @@ function damaged(damage: LedgerDamage): LedgerState {
 }
 
 /**
- * One walk over a normalised ledger, without recursion. A number that is not
- * finite (a file's 1e999 reads as Infinity, and would be saved as null) counts
- * as absent, so every reader's own fallback applies: a top-level member takes
- * its fresh value, a member elsewhere is dropped, a list entry becomes null. A
- * record whose amount is not finite cannot be read at all, and neither can a
+ * Cleans one node and what it holds, `depth` levels below the ledger; answers
+ * false as soon as something lies at the bound. Recursion goes no deeper than
+ * the bound, so a document nested far past it cannot exhaust the stack.
+ */
+function cleanNode(node: Rec | unknown[], depth: number): boolean {
+  if (depth >= MAX_LEDGER_DEPTH) return false;
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i++) {
+      const v = node[i];
+      if (typeof v === 'number') {
+        if (!Number.isFinite(v)) node[i] = null;
+      } else if (v !== null && typeof v === 'object' && !cleanNode(v as Rec, depth + 1)) return false;
+    }
+    return true;
+  }
+  for (const k in node) {
+    if (!Object.prototype.hasOwnProperty.call(node, k)) continue;
+    const v = node[k];
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) delete node[k];
+    } else if (v !== null && typeof v === 'object' && !cleanNode(v as Rec, depth + 1)) return false;
+  }
+  return true;
+}
+
+/**
+ * One walk over a normalised ledger. A number that is not finite (a file's
+ * 1e999 reads as Infinity, and would be saved as null) counts as absent, so
+ * every reader's own fallback applies: a top-level member takes its fresh
+ * value, a member elsewhere is dropped, a list entry becomes null. A record
+ * whose amount is not finite cannot be read at all, and neither can a
  * document nested past the bound: both answer the damage instead.
  */
 function sanitize(state: Rec): LedgerDamage | null {
@@ -136,28 +162,7 @@ function sanitize(state: Rec): LedgerDamage | null {
       else delete state[k];
     }
   }
-  const stack: Array<[Rec | unknown[], number]> = [[state, 0]];
-  while (stack.length) {
-    const [node, depth] = stack.pop()!;
-    if (depth >= MAX_LEDGER_DEPTH) return { kind: 'depth' };
-    if (Array.isArray(node)) {
-      for (let i = 0; i < node.length; i++) {
-        const v = node[i];
-        if (typeof v === 'number') {
-          if (!Number.isFinite(v)) node[i] = null;
-        } else if (v !== null && typeof v === 'object') stack.push([v as Rec, depth + 1]);
-      }
-      continue;
-    }
-    for (const k in node) {
-      if (!Object.prototype.hasOwnProperty.call(node, k)) continue;
-      const v = node[k];
-      if (typeof v === 'number') {
-        if (!Number.isFinite(v)) delete node[k];
-      } else if (v !== null && typeof v === 'object') stack.push([v as Rec, depth + 1]);
-    }
-  }
-  return null;
+  return cleanNode(state, 0) ? null : { kind: 'depth' };
 }
 
 /**
@@ -363,21 +368,28 @@ function snapshot(reason: string = 'auto'): string | null {
 
 // ---------------------------------------------------------------- load, repair
 
-// The start-up upgrade parses the stored text and, when it changed nothing,
-// leaves its parsed document here for the load that follows, so a large ledger
-// is parsed once at start. It is taken once, and only for the same store, key
-// and text: every other load, or a text changed in between, parses afresh.
-let parsedHandoff: { store: KVStore; key: string; text: string; doc: unknown } | null = null;
+// The start-up upgrade parses and normalises the stored text and, when it
+// changed nothing, leaves both here for the load that follows, so a large
+// ledger is parsed and walked once at start. They are taken once, and only for
+// the same store, key and text: every other load, or a text changed in
+// between, reads afresh.
+let parsedHandoff: { store: KVStore; key: string; text: string; doc: unknown; state: LedgerState } | null = null;
 
-/** Keeps `doc`, the untouched parse of `text` as read under `key`, for the next load. */
-export function keepParsed(key: string, text: string, doc: unknown): void {
-  parsedHandoff = { store: kv(), key, text, doc };
+/**
+ * Keeps `doc`, the parse of `text` as read under `key`, and `state`, what
+ * `normalize` made of it (and of nothing else since), for the next load.
+ */
+export function keepParsed(key: string, text: string, doc: unknown, state: LedgerState): void {
+  parsedHandoff = { store: kv(), key, text, doc, state };
 }
 
-function parseStored(store: KVStore, key: string, text: string): unknown {
+/** The parse of `text` and its normalised ledger: the ones kept for this text, else made now. */
+function readStored(store: KVStore, key: string, text: string): { doc: unknown; state: () => LedgerState } {
   const h = parsedHandoff;
   parsedHandoff = null;
-  return h && h.store === store && h.key === key && h.text === text ? h.doc : JSON.parse(text);
+  if (h && h.store === store && h.key === key && h.text === text) return { doc: h.doc, state: () => h.state };
+  const doc: unknown = JSON.parse(text);
+  return { doc, state: () => normalize(doc) };
 }
 
 /** Older unreadable copies beyond the newest three, counting `copyKey` when it is stored. */
@@ -512,13 +524,14 @@ function load(key: string = KEY): LedgerState {
   if (text === '') return hasReadableSnapshot(store) ? recoverFromSnapshot(text, new Error('账本文本为空')) : defaultState();
   let state: LedgerState;
   try {
-    const parsed = parseStored(store, key, text);
+    const read = readStored(store, key, text);
+    const parsed = read.doc;
     // A stored number, text, boolean or null holds no ledger: normalize would
     // read it as a fresh one and the next save would overwrite it, with the
     // records that a snapshot still holds never put back.
     if (parsed === null || typeof parsed !== 'object') throw new Error('账本结构损坏：不是账本文档');
     if (holdsNoLedger(parsed) && hasReadableSnapshot(store)) throw new Error('账本结构损坏：没有账本内容');
-    state = normalize(parsed);
+    state = read.state();
     // Checked before the one-time migration, so that an unreadable text neither
     // spends the migration's marker nor leaves the repaired ledger unmigrated.
     if (unreadable(state)) throw new Error('账本结构损坏：transactions 不是列表');
