@@ -37,6 +37,8 @@ for (const origin of ORIGINS) {
     await expect(lock).toBeVisible();
     await expect(lock).toContainText('输入 4 位密码继续');
     await expect(page.locator('#app')).toHaveAttribute('inert', '');
+    // the focus moves into the lock once it is on screen, without a key pressed
+    await expect.poll(() => focusAt(page)).toBe('lock');
     await listenLikeCommandBar(page);
 
     for (const key of ['Tab', 'Shift+Tab']) {
