@@ -189,6 +189,8 @@ function show(): void {
   const s: Shown = { el, release: null, before: before && before !== document.body ? before : null, timers: [], frame: 0 };
   shown = s;
   drawDots();
+  // A field behind (a relock over an open sheet) must not take typing meanwhile.
+  if (s.before instanceof HTMLElement) s.before.blur();
   // Focusing lays out the whole page at once, and making the page behind
   // inert restyles all of it: both are done once the lock is on screen, so the
   // first paint of a locked start costs no more than an open one. Until then
