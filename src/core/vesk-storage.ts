@@ -312,15 +312,20 @@ function dailyKnown(store: KVStore, snapKey: string, keys: string[]): 'kept' | '
   return null;
 }
 
+/** Today's snapshot key for a reason. */
+function snapshotKey(reason: string): string {
+  return SNAPSHOT_PREFIX + todayStr().replace(/-/g, '') + '_' + reason;
+}
+
 /**
  * The day's copy of the stored ledger text for a reason; `keys` spares a second
  * listing inside `save`. `real` is the text to keep in place of the stored one
  * (the real ledger kept aside while the sample is shown).
  */
-function takeSnapshot(store: KVStore, reason: string, keys: string[], real?: string | null): string | null {
+function takeSnapshot(store: KVStore, reason: string, keys: string[], real?: string | null, makeRoom = true): string | null {
   // The made-up sample is never kept as if it were the user's ledger.
   if (real === undefined && isSampleActive(store)) return null;
-  const snapKey = SNAPSHOT_PREFIX + todayStr().replace(/-/g, '') + '_' + reason;
+  const snapKey = snapshotKey(reason);
   // "daily" keeps the text from before the day's first write; every other reason
   // keeps the text of the moment it is asked for.
   const daily = reason === 'daily';
@@ -332,9 +337,11 @@ function takeSnapshot(store: KVStore, reason: string, keys: string[], real?: str
   const text = real === undefined ? store.get(KEY) : real;
   if (!text) return null;
   try {
-    writeMakingRoom(store, snapKey, text);
+    if (makeRoom) writeMakingRoom(store, snapKey, text);
+    else store.set(snapKey, text);
   } catch (e) {
     if (daily && isQuotaError(e)) dailyMemo = { store, key: snapKey, kept: false };
+    if (!makeRoom && isQuotaError(e)) return null;
     throw e;
   }
   if (daily) dailyMemo = { store, key: snapKey, kept: true };
@@ -346,9 +353,9 @@ function takeSnapshot(store: KVStore, reason: string, keys: string[], real?: str
   return snapKey;
 }
 
-function snapshotWith(store: KVStore, reason: string, keys: string[], real?: string | null): string | null {
+function snapshotWith(store: KVStore, reason: string, keys: string[], real?: string | null, makeRoom = true): string | null {
   try {
-    return takeSnapshot(store, reason, keys, real);
+    return takeSnapshot(store, reason, keys, real, makeRoom);
   } catch (e) {
     console.warn('[VeskStorage] 快照失败（不阻断主流程）：', e);
     return null;
@@ -364,6 +371,34 @@ function snapshot(reason: string = 'auto'): string | null {
     return null;
   }
   return snapshotWith(store, String(reason), keys);
+}
+
+/**
+ * The copies kept of the stored text before the whole ledger is replaced and
+ * saved (a backup restore): the day's "daily" copy, which the save would take
+ * first anyway, then the copy for `reason`. When the daily copy is the one just
+ * made, the reason's copy only repeats its text: it is kept where it fits
+ * beside the others, never in place of another copy (for lack of room it would
+ * push out an older day's copy, or be pushed out in turn by the daily copy).
+ * Answers the reason's key, or null when that copy was not kept.
+ */
+export function snapshotBeforeReplace(reason: string): string | null {
+  const store = kv();
+  let keys: string[];
+  try {
+    keys = store.keys();
+  } catch {
+    return null;
+  }
+  forgetBlockedDaily(store);
+  const dailyKey = snapshotKey('daily');
+  let made = false;
+  try {
+    made = dailyKnown(store, dailyKey, keys) === null && snapshotWith(store, 'daily', keys) === dailyKey;
+  } catch {
+    made = false;
+  }
+  return snapshotWith(store, String(reason), keys, undefined, !made);
 }
 
 // ---------------------------------------------------------------- load, repair
@@ -557,6 +592,10 @@ function load(key: string = KEY): LedgerState {
 // space, and once they have, the day must not go on without its copy.
 let lastSaveFailed = false;
 
+function forgetBlockedDaily(store: KVStore): void {
+  if (lastSaveFailed && dailyMemo && dailyMemo.store === store && !dailyMemo.kept) dailyMemo = null;
+}
+
 /**
  * Why a save failed: the storage cannot be used at all (private mode, site data
  * turned off, no quota), it is full, or the ledger could not be written as text.
@@ -606,7 +645,7 @@ function save(state: LedgerLike, key: string = KEY): SaveResult {
     reportSave({ kind: 'unavailable', detail: STORAGE_UNAVAILABLE });
     return { success: false, error: STORAGE_UNAVAILABLE };
   }
-  if (lastSaveFailed && dailyMemo && dailyMemo.store === store && !dailyMemo.kept) dailyMemo = null;
+  forgetBlockedDaily(store);
   snapshotWith(store, 'daily', keys);
   let made = false; // once the text is made, a failure is the store's
   try {
