@@ -322,7 +322,7 @@ function snapshotKey(reason: string): string {
  * listing inside `save`. `real` is the text to keep in place of the stored one
  * (the real ledger kept aside while the sample is shown).
  */
-function takeSnapshot(store: KVStore, reason: string, keys: string[], real?: string | null, makeRoom = true): string | null {
+function takeSnapshot(store: KVStore, reason: string, keys: string[], real?: string | null): string | null {
   // The made-up sample is never kept as if it were the user's ledger.
   if (real === undefined && isSampleActive(store)) return null;
   const snapKey = snapshotKey(reason);
@@ -337,11 +337,9 @@ function takeSnapshot(store: KVStore, reason: string, keys: string[], real?: str
   const text = real === undefined ? store.get(KEY) : real;
   if (!text) return null;
   try {
-    if (makeRoom) writeMakingRoom(store, snapKey, text);
-    else store.set(snapKey, text);
+    writeMakingRoom(store, snapKey, text);
   } catch (e) {
     if (daily && isQuotaError(e)) dailyMemo = { store, key: snapKey, kept: false };
-    if (!makeRoom && isQuotaError(e)) return null;
     throw e;
   }
   if (daily) dailyMemo = { store, key: snapKey, kept: true };
@@ -353,9 +351,9 @@ function takeSnapshot(store: KVStore, reason: string, keys: string[], real?: str
   return snapKey;
 }
 
-function snapshotWith(store: KVStore, reason: string, keys: string[], real?: string | null, makeRoom = true): string | null {
+function snapshotWith(store: KVStore, reason: string, keys: string[], real?: string | null): string | null {
   try {
-    return takeSnapshot(store, reason, keys, real, makeRoom);
+    return takeSnapshot(store, reason, keys, real);
   } catch (e) {
     console.warn('[VeskStorage] 快照失败（不阻断主流程）：', e);
     return null;
@@ -374,16 +372,42 @@ function snapshot(reason: string = 'auto'): string | null {
 }
 
 /**
- * The copies kept of the stored text before the whole ledger is replaced and
- * saved (a backup restore): the day's "daily" copy, which the save would take
- * first anyway, then the copy for `reason`. When the daily copy is the one just
- * made, the reason's copy only repeats its text: it is kept where it fits
- * beside the others, never in place of another copy (for lack of room it would
- * push out an older day's copy, or be pushed out in turn by the daily copy).
+ * Writes a copy making room among `spare` (oldest first; by default every other
+ * copy) and prunes; answers false when it did not fit. Other failures throw.
+ */
+function keepCopy(store: KVStore, key: string, text: string, spare?: string[]): boolean {
+  try {
+    writeMakingRoom(store, key, text, spare);
+  } catch (e) {
+    if (isQuotaError(e)) return false;
+    throw e;
+  }
+  try {
+    prune(store, key);
+  } catch (e) {
+    log.warn('快照清理失败：', e);
+  }
+  return true;
+}
+
+/**
+ * The copies of the stored text kept before the whole ledger is replaced and
+ * saved (a backup restore): the copy for `reason`, and the day's "daily" copy
+ * that the save takes. Storage often holds only one more copy of a large
+ * ledger, and each copy given up for another is a whole text written for
+ * nothing, so:
+ * - with no daily copy yet, it is made first (the save would make it of this
+ *   same text), and the reason's copy, which only repeats it, is kept only
+ *   where it fits beside the others;
+ * - with the day's daily copy there, the reason's copy may give up older
+ *   copies, not that one; where it does not fit even so, the daily copy takes
+ *   the text instead, which is where the save would leave it once the reason's
+ *   copy had pushed the daily one out.
  * Answers the reason's key, or null when that copy was not kept.
  */
 export function snapshotBeforeReplace(reason: string): string | null {
   const store = kv();
+  const why = String(reason);
   let keys: string[];
   try {
     keys = store.keys();
@@ -392,13 +416,24 @@ export function snapshotBeforeReplace(reason: string): string | null {
   }
   forgetBlockedDaily(store);
   const dailyKey = snapshotKey('daily');
-  let made = false;
+  const reasonKey = snapshotKey(why);
   try {
-    made = dailyKnown(store, dailyKey, keys) === null && snapshotWith(store, 'daily', keys) === dailyKey;
-  } catch {
-    made = false;
+    const known = reasonKey === dailyKey || isSampleActive(store) ? 'blocked' : dailyKnown(store, dailyKey, keys);
+    if (known === 'blocked') return snapshotWith(store, why, keys);
+    const text = store.get(KEY);
+    if (!text) return null;
+    if (known === null) {
+      if (snapshotWith(store, 'daily', keys) !== dailyKey) return snapshotWith(store, why, keys);
+      return keepCopy(store, reasonKey, text, []) ? reasonKey : null;
+    }
+    const older = orderSnapshots(keys).reverse().filter((k) => k !== dailyKey);
+    if (keepCopy(store, reasonKey, text, older)) return reasonKey;
+    if (keepCopy(store, dailyKey, text)) dailyMemo = { store, key: dailyKey, kept: true };
+    return null;
+  } catch (e) {
+    console.warn('[VeskStorage] 快照失败（不阻断主流程）：', e);
+    return null;
   }
-  return snapshotWith(store, String(reason), keys, undefined, !made);
 }
 
 // ---------------------------------------------------------------- load, repair

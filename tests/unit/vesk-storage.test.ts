@@ -530,6 +530,18 @@ describe('copies before the whole ledger is replaced', () => {
     expect(store.data.get(DAILY)).toBe(doc(2));
     expect(store.data.has(OLDER)).toBe(false);
   });
+
+  it('when not even that makes room beside the daily copy, the daily copy takes the text, written once', () => {
+    store.data.set(KEY, doc(30));
+    store.data.set(DAILY, doc(2));
+    store.quota = store.used() + doc(30).length - doc(2).length + 50;
+    expect(snapshotBeforeReplace('before-json-import')).toBeNull();
+    expect(VeskStorage.save(replacement())).toEqual({ success: true });
+    // Where the save leaves it: the copy of what the restore replaced, under the daily key.
+    expect(store.data.get(DAILY)).toBe(doc(30));
+    expect(store.data.has(REASON)).toBe(false);
+    expect(store.writes).toEqual([DAILY, KEY]);
+  });
 });
 
 describe('addTransaction', () => {
