@@ -2,7 +2,7 @@
 // a key derived from the password with PBKDF2-HMAC-SHA-256. Everything runs on
 // the device through the platform's WebCrypto; the password and key never leave.
 import { toBase64, fromBase64 } from '../core/base64';
-import { parseJsonSafe, decodeUtf8 } from '../core/json-safe';
+import { parseJsonSafe, decodeUtf8, encodeUtf8 } from '../core/json-safe';
 import { now } from '../core/clock';
 import type { LedgerLike, LedgerState } from '../core/types';
 
@@ -94,7 +94,7 @@ export async function sealState(state: LedgerLike, password: string): Promise<Se
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const keyPending = startDerive(await importPassword(password), salt, ITERATIONS);
-  const payload = new TextEncoder().encode(
+  const payload = encodeUtf8(
     JSON.stringify({
       format: 'vesk-state',
       version: (state && state.version) || 2,
