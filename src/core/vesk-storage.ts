@@ -453,13 +453,12 @@ export function keepParsed(key: string, text: string, doc: unknown, state: Ledge
   parsedHandoff = { store: kv(), key, text, doc, state };
 }
 
-/** The parse of `text` and its normalised ledger: the ones kept for this text, else made now. */
-function readStored(store: KVStore, key: string, text: string): { doc: unknown; state: () => LedgerState } {
+/** The parse of `text`, with its normalised ledger when the upgrade kept both for this text. */
+function readStored(store: KVStore, key: string, text: string): { doc: unknown; state: LedgerState | null } {
   const h = parsedHandoff;
   parsedHandoff = null;
-  if (h && h.store === store && h.key === key && h.text === text) return { doc: h.doc, state: () => h.state };
-  const doc: unknown = JSON.parse(text);
-  return { doc, state: () => normalize(doc) };
+  if (h && h.store === store && h.key === key && h.text === text) return { doc: h.doc, state: h.state };
+  return { doc: JSON.parse(text), state: null };
 }
 
 /** Older unreadable copies beyond the newest three, counting `copyKey` when it is stored. */
@@ -601,7 +600,7 @@ function load(key: string = KEY): LedgerState {
     // records that a snapshot still holds never put back.
     if (parsed === null || typeof parsed !== 'object') throw new Error('账本结构损坏：不是账本文档');
     if (holdsNoLedger(parsed) && hasReadableSnapshot(store)) throw new Error('账本结构损坏：没有账本内容');
-    state = read.state();
+    state = read.state ?? normalize(parsed);
     // Checked before the one-time migration, so that an unreadable text neither
     // spends the migration's marker nor leaves the repaired ledger unmigrated.
     if (unreadable(state)) throw new Error('账本结构损坏：transactions 不是列表');
