@@ -7,15 +7,25 @@
 // appearance drawer over the me tab, from the tap to the next frame (the skin
 // applied, the main screen rebuilt by the drawer's callback, styles and layout
 // done).
+//
+// Chromium reports paint times in steps of 4 ms, so the difference of first
+// paints moves in those steps too: beside it stands the same difference taken
+// at the end of the first frame's own work on the page (a message posted from
+// the first animation frame after the start-up script), which is finer.
 import type { Page } from '@playwright/test';
 import { firstContentfulPaint, type BenchContext, type Figure } from './harness';
 import { benchLedgerText, openWithLedger } from './ledger-fixture';
 
 const N = 10_000;
-const START_PAIRS = 31;
+const START_PAIRS = 61;
 const SWITCH_ROUNDS = 15;
 
-async function firstPaint(page: Page, lockOn: boolean): Promise<number> {
+interface Start {
+  paint: number;
+  frame: number;
+}
+
+async function start(page: Page, lockOn: boolean): Promise<Start> {
   await page.evaluate((on) => {
     // "1357" behind the lock; the keypad is never used here
     if (on) localStorage.setItem('vs_pref', JSON.stringify({ lock: { en: true, pin: 'yjbcb9' } }));
@@ -25,33 +35,48 @@ async function firstPaint(page: Page, lockOn: boolean): Promise<number> {
   await page.waitForSelector('.vesk-app');
   const locked = await page.evaluate(() => (globalThis as any).VeskLock.isLocked());
   if (locked !== lockOn) throw new Error(lockOn ? 'the lock did not show' : 'a lock showed');
-  return firstContentfulPaint(page);
+  const paint = await firstContentfulPaint(page);
+  const frame = await page.waitForFunction(() => (globalThis as any).__benchFrameDone as number | undefined);
+  return { paint, frame: (await frame.jsonValue()) as number };
 }
+
+const median = (l: number[]) => [...l].sort((x, y) => x - y)[l.length >> 1]!;
 
 export default async function (ctx: BenchContext): Promise<Figure[]> {
   const page = await ctx.page();
   await page.setViewportSize({ width: 390, height: 844 });
+  // The module script has run by DOMContentLoaded; the message posted from the
+  // next animation frame arrives once that frame's style, layout and paint are done.
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => ((globalThis as any).__benchFrameDone = performance.now());
+        ch.port2.postMessage(0);
+      }),
+    ),
+  );
   await openWithLedger(page, benchLedgerText(N));
   await page.waitForSelector('.vesk-app');
 
   const best = { on: Infinity, off: Infinity };
-  const diffs: number[] = [];
+  const paintDiffs: number[] = [];
+  const frameDiffs: number[] = [];
   for (let i = 0; i < START_PAIRS; i++) {
     const first = i % 2 === 0;
-    const a = await firstPaint(page, first);
-    const b = await firstPaint(page, !first);
+    const a = await start(page, first);
+    const b = await start(page, !first);
     const [on, off] = first ? [a, b] : [b, a];
-    best.on = Math.min(best.on, on);
-    best.off = Math.min(best.off, off);
-    diffs.push(on - off);
+    best.on = Math.min(best.on, on.paint);
+    best.off = Math.min(best.off, off.paint);
+    paintDiffs.push(on.paint - off.paint);
+    frameDiffs.push(on.frame - off.frame);
   }
-  diffs.sort((x, y) => x - y);
-  const cost = diffs[Math.floor(diffs.length / 2)]!;
 
   // The lock's own share of a start, within one page life: showing it with the
   // style and layout it adds to the first frame (the page behind turns inert
   // after that frame).
-  await firstPaint(page, true);
+  await start(page, true);
   const own = await page.evaluate(async (rounds) => {
     const lock = (globalThis as any).VeskLock;
     const frames = (n: number) => new Promise<void>((r) => (n ? requestAnimationFrame(() => setTimeout(() => frames(n - 1).then(r), 0)) : r()));
@@ -69,7 +94,7 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
   }, SWITCH_ROUNDS);
   if (!own.locked || !own.inert) throw new Error('the lock did not cover the page again');
 
-  await firstPaint(page, false);
+  await start(page, false);
   await page.locator('#navMe').click();
   await page.evaluate(() => (globalThis as any).VeskAppearanceUI.open(null, () => (globalThis as any).VSCb.onRefresh()));
   const switchMs = await page.evaluate(async (rounds) => {
@@ -92,7 +117,8 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
   return [
     { name: 'startup first paint, lock off', value: best.off, unit: 'ms' },
     { name: 'startup first paint, lock on', value: best.on, unit: 'ms' },
-    { name: 'startup lock on - off (median of pairs)', value: cost, unit: 'ms' },
+    { name: `startup lock on - off, first paint (median of ${START_PAIRS} pairs)`, value: median(paintDiffs), unit: 'ms' },
+    { name: `startup lock on - off, first frame's work (median of ${START_PAIRS} pairs)`, value: median(frameDiffs), unit: 'ms' },
     { name: 'lock shown with its style and layout', value: own.ms, unit: 'ms' },
     { name: 'skin switch from the drawer, to the next frame', value: switchMs, unit: 'ms' },
   ];

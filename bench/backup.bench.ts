@@ -3,6 +3,9 @@
 // export and restore through their dialogs (each beside a bare PBKDF2
 // derivation of the same iterations, rounds alternating), opening the snapshot
 // list over the copies that storage holds, and a Tessel import of 10,000 events.
+// The restore is also taken in its two waits, split by the system's question:
+// from the tap to the question (the key, the decryption, reading the ledger)
+// and from the answer to the closed dialog (the copies kept, the save).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { BenchContext, Figure } from './harness';
@@ -62,7 +65,8 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
     // --- encrypted export and restore through the dialogs; the fake host keeps the file
     let file: Blob | null = null;
     g.VeskPlatform = { saveBlob: async (blob: Blob) => ((file = blob), { method: 'android' }) };
-    g.confirm = () => true;
+    let asked = NaN;
+    g.confirm = () => ((asked = performance.now()), true);
     const password = 'bench-password';
     const dialog = () => document.querySelector('.bk-dialog:not([data-closing])') as HTMLElement;
     const closed = (d: HTMLElement) => when(document.body, () => d.hasAttribute('data-closing'));
@@ -76,7 +80,7 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
       await closed(d);
       return performance.now() - t;
     }
-    async function restoreOnce(): Promise<number> {
+    async function restoreOnce(): Promise<{ total: number; question: number; answer: number }> {
       g.VeskBackupUI.openImport(state, () => undefined);
       const d = dialog();
       const input = d.querySelector('.imp-file-input') as HTMLInputElement;
@@ -91,7 +95,8 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
       (d.querySelector('.imp-confirm') as HTMLElement).click();
       await closed(d);
       if (state.transactions.length !== 10000) throw new Error('restore did not bring back the ledger: ' + state.transactions.length);
-      return performance.now() - t;
+      const end = performance.now();
+      return { total: end - t, question: asked - t, answer: end - asked };
     }
     async function bareDerive(): Promise<number> {
       const t = performance.now();
@@ -104,12 +109,15 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
     await restoreOnce();
     let derive = Infinity;
     let exp = Infinity;
-    let res = Infinity;
+    const res = { total: Infinity, question: Infinity, answer: Infinity };
     for (let i = 0; i < 5; i++) {
       derive = Math.min(derive, await bareDerive());
       exp = Math.min(exp, await exportOnce());
       derive = Math.min(derive, await bareDerive());
-      res = Math.min(res, await restoreOnce());
+      const r = await restoreOnce();
+      res.total = Math.min(res.total, r.total);
+      res.question = Math.min(res.question, r.question);
+      res.answer = Math.min(res.answer, r.answer);
     }
 
     // --- the snapshot list over what storage holds: the big copies the restores kept, and smaller ones that fit
@@ -157,9 +165,12 @@ export default async function (ctx: BenchContext): Promise<Figure[]> {
   figures.push(
     { name: 'backup.pbkdf2-210000', value: r.derive, unit: 'ms' },
     { name: 'backup.encrypted-export-10k', value: r.exp, unit: 'ms' },
-    { name: 'backup.encrypted-restore-10k', value: r.res, unit: 'ms' },
+    { name: 'backup.encrypted-restore-10k', value: r.res.total, unit: 'ms' },
+    { name: 'backup.encrypted-restore-10k, tap to question', value: r.res.question, unit: 'ms' },
+    { name: 'backup.encrypted-restore-10k, answer to closed', value: r.res.answer, unit: 'ms' },
     { name: 'backup.encrypted-export-10k/pbkdf2', value: r.exp / r.derive, unit: 'ratio' },
-    { name: 'backup.encrypted-restore-10k/pbkdf2', value: r.res / r.derive, unit: 'ratio' },
+    { name: 'backup.encrypted-restore-10k/pbkdf2', value: r.res.total / r.derive, unit: 'ratio' },
+    { name: 'backup.encrypted-restore-10k, tap to question/pbkdf2', value: r.res.question / r.derive, unit: 'ratio' },
     { name: 'backup.snapshot-list-open', value: r.listOpen, unit: 'ms' },
     { name: 'backup.snapshot-list-copies', value: r.snapshots, unit: 'count' },
     { name: 'backup.tessel-import-10k', value: r.tessel, unit: 'ms' },

@@ -58,3 +58,13 @@ export function decodeUtf8(bytes: Uint8Array, slice: number = DECODE_SLICE): str
   for (let i = 0; i < bytes.length; i += slice) text += decoder.decode(bytes.subarray(i, i + slice), { stream: true });
   return text + decoder.decode();
 }
+
+/**
+ * Text to UTF-8 bytes, exactly as TextEncoder's encode gives them (a lone
+ * surrogate as U+FFFD). Encoding into room for the longest result is about
+ * twice as fast on a multi-megabyte ledger as encode's own growing buffer.
+ */
+export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(text.length * 3);
+  return out.subarray(0, new TextEncoder().encodeInto(text, out).written);
+}

@@ -11,6 +11,11 @@ export function isUnsafeMemberName(name: string): boolean {
 
 /** Every member of `state` is removed, then every safe member of `next` copied in. */
 export function replaceLedgerInPlace(state: Record<string, unknown>, next: Record<string, unknown>): void {
-  for (const k of Object.keys(state)) delete state[k];
-  for (const k of Object.keys(next)) if (!UNSAFE_NAMES.has(k)) state[k] = next[k];
+  const names = Object.keys(next).filter((k) => !UNSAFE_NAMES.has(k));
+  const current = Object.keys(state);
+  // Removing members leaves the engine an object it reads slowly (a large
+  // ledger then takes twice as long to write as text); where the members are
+  // the same, in the same order, overwriting them ends the same way.
+  if (current.length !== names.length || current.some((k, i) => k !== names[i])) for (const k of current) delete state[k];
+  for (const k of names) state[k] = next[k];
 }

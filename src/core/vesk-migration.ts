@@ -79,7 +79,7 @@ function runMigration(storageKey: string = VeskStorage.KEY): MigrationResult {
     const state = VeskStorage.normalize(parsed);
     const list: unknown[] = Array.isArray(state.transactions) ? state.transactions : [];
     if (!list.length) {
-      keepParsed(storageKey, text, parsed);
+      keepParsed(storageKey, text, parsed, state);
       return { migratedCount: 0, success: true };
     }
     let count = 0;
@@ -91,8 +91,8 @@ function runMigration(storageKey: string = VeskStorage.KEY): MigrationResult {
     }
     // A bare list is always rewritten as a ledger document.
     if (!count && !bare) {
-      // Nothing was changed, so the load that follows can take this parse.
-      keepParsed(storageKey, text, parsed);
+      // Nothing was changed, so the load that follows can take this parse and its ledger.
+      keepParsed(storageKey, text, parsed, state);
       return { migratedCount: 0, success: true };
     }
     try {

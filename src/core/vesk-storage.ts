@@ -115,11 +115,37 @@ function damaged(damage: LedgerDamage): LedgerState {
 }
 
 /**
- * One walk over a normalised ledger, without recursion. A number that is not
- * finite (a file's 1e999 reads as Infinity, and would be saved as null) counts
- * as absent, so every reader's own fallback applies: a top-level member takes
- * its fresh value, a member elsewhere is dropped, a list entry becomes null. A
- * record whose amount is not finite cannot be read at all, and neither can a
+ * Cleans one node and what it holds, `depth` levels below the ledger; answers
+ * false as soon as something lies at the bound. Recursion goes no deeper than
+ * the bound, so a document nested far past it cannot exhaust the stack.
+ */
+function cleanNode(node: Rec | unknown[], depth: number): boolean {
+  if (depth >= MAX_LEDGER_DEPTH) return false;
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i++) {
+      const v = node[i];
+      if (typeof v === 'number') {
+        if (!Number.isFinite(v)) node[i] = null;
+      } else if (v !== null && typeof v === 'object' && !cleanNode(v as Rec, depth + 1)) return false;
+    }
+    return true;
+  }
+  for (const k in node) {
+    if (!Object.prototype.hasOwnProperty.call(node, k)) continue;
+    const v = node[k];
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) delete node[k];
+    } else if (v !== null && typeof v === 'object' && !cleanNode(v as Rec, depth + 1)) return false;
+  }
+  return true;
+}
+
+/**
+ * One walk over a normalised ledger. A number that is not finite (a file's
+ * 1e999 reads as Infinity, and would be saved as null) counts as absent, so
+ * every reader's own fallback applies: a top-level member takes its fresh
+ * value, a member elsewhere is dropped, a list entry becomes null. A record
+ * whose amount is not finite cannot be read at all, and neither can a
  * document nested past the bound: both answer the damage instead.
  */
 function sanitize(state: Rec): LedgerDamage | null {
@@ -136,28 +162,7 @@ function sanitize(state: Rec): LedgerDamage | null {
       else delete state[k];
     }
   }
-  const stack: Array<[Rec | unknown[], number]> = [[state, 0]];
-  while (stack.length) {
-    const [node, depth] = stack.pop()!;
-    if (depth >= MAX_LEDGER_DEPTH) return { kind: 'depth' };
-    if (Array.isArray(node)) {
-      for (let i = 0; i < node.length; i++) {
-        const v = node[i];
-        if (typeof v === 'number') {
-          if (!Number.isFinite(v)) node[i] = null;
-        } else if (v !== null && typeof v === 'object') stack.push([v as Rec, depth + 1]);
-      }
-      continue;
-    }
-    for (const k in node) {
-      if (!Object.prototype.hasOwnProperty.call(node, k)) continue;
-      const v = node[k];
-      if (typeof v === 'number') {
-        if (!Number.isFinite(v)) delete node[k];
-      } else if (v !== null && typeof v === 'object') stack.push([v as Rec, depth + 1]);
-    }
-  }
-  return null;
+  return cleanNode(state, 0) ? null : { kind: 'depth' };
 }
 
 /**
@@ -307,6 +312,11 @@ function dailyKnown(store: KVStore, snapKey: string, keys: string[]): 'kept' | '
   return null;
 }
 
+/** Today's snapshot key for a reason. */
+function snapshotKey(reason: string): string {
+  return SNAPSHOT_PREFIX + todayStr().replace(/-/g, '') + '_' + reason;
+}
+
 /**
  * The day's copy of the stored ledger text for a reason; `keys` spares a second
  * listing inside `save`. `real` is the text to keep in place of the stored one
@@ -315,7 +325,7 @@ function dailyKnown(store: KVStore, snapKey: string, keys: string[]): 'kept' | '
 function takeSnapshot(store: KVStore, reason: string, keys: string[], real?: string | null): string | null {
   // The made-up sample is never kept as if it were the user's ledger.
   if (real === undefined && isSampleActive(store)) return null;
-  const snapKey = SNAPSHOT_PREFIX + todayStr().replace(/-/g, '') + '_' + reason;
+  const snapKey = snapshotKey(reason);
   // "daily" keeps the text from before the day's first write; every other reason
   // keeps the text of the moment it is asked for.
   const daily = reason === 'daily';
@@ -361,23 +371,94 @@ function snapshot(reason: string = 'auto'): string | null {
   return snapshotWith(store, String(reason), keys);
 }
 
-// ---------------------------------------------------------------- load, repair
-
-// The start-up upgrade parses the stored text and, when it changed nothing,
-// leaves its parsed document here for the load that follows, so a large ledger
-// is parsed once at start. It is taken once, and only for the same store, key
-// and text: every other load, or a text changed in between, parses afresh.
-let parsedHandoff: { store: KVStore; key: string; text: string; doc: unknown } | null = null;
-
-/** Keeps `doc`, the untouched parse of `text` as read under `key`, for the next load. */
-export function keepParsed(key: string, text: string, doc: unknown): void {
-  parsedHandoff = { store: kv(), key, text, doc };
+/**
+ * Writes a copy making room among `spare` (oldest first; by default every other
+ * copy) and prunes; answers false when it did not fit. Other failures throw.
+ */
+function keepCopy(store: KVStore, key: string, text: string, spare?: string[]): boolean {
+  try {
+    writeMakingRoom(store, key, text, spare);
+  } catch (e) {
+    if (isQuotaError(e)) return false;
+    throw e;
+  }
+  try {
+    prune(store, key);
+  } catch (e) {
+    log.warn('快照清理失败：', e);
+  }
+  return true;
 }
 
-function parseStored(store: KVStore, key: string, text: string): unknown {
+/**
+ * The copies of the stored text kept before the whole ledger is replaced and
+ * saved (a backup restore): the copy for `reason`, and the day's "daily" copy
+ * that the save takes. Storage often holds only one more copy of a large
+ * ledger, and each copy given up for another is a whole text written for
+ * nothing, so:
+ * - with no daily copy yet, it is made first (the save would make it of this
+ *   same text), and the reason's copy, which only repeats it, is kept only
+ *   where it fits beside the others;
+ * - with the day's daily copy there, the reason's copy may give up older
+ *   copies, not that one; where it does not fit even so, the daily copy takes
+ *   the text instead, which is where the save would leave it once the reason's
+ *   copy had pushed the daily one out.
+ * Answers the reason's key, or null when that copy was not kept.
+ */
+export function snapshotBeforeReplace(reason: string): string | null {
+  const store = kv();
+  const why = String(reason);
+  let keys: string[];
+  try {
+    keys = store.keys();
+  } catch {
+    return null;
+  }
+  forgetBlockedDaily(store);
+  const dailyKey = snapshotKey('daily');
+  const reasonKey = snapshotKey(why);
+  try {
+    const known = reasonKey === dailyKey || isSampleActive(store) ? 'blocked' : dailyKnown(store, dailyKey, keys);
+    if (known === 'blocked') return snapshotWith(store, why, keys);
+    const text = store.get(KEY);
+    if (!text) return null;
+    if (known === null) {
+      if (snapshotWith(store, 'daily', keys) !== dailyKey) return snapshotWith(store, why, keys);
+      return keepCopy(store, reasonKey, text, []) ? reasonKey : null;
+    }
+    const older = orderSnapshots(keys).reverse().filter((k) => k !== dailyKey);
+    if (keepCopy(store, reasonKey, text, older)) return reasonKey;
+    if (keepCopy(store, dailyKey, text)) dailyMemo = { store, key: dailyKey, kept: true };
+    return null;
+  } catch (e) {
+    console.warn('[VeskStorage] 快照失败（不阻断主流程）：', e);
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------- load, repair
+
+// The start-up upgrade parses and normalises the stored text and, when it
+// changed nothing, leaves both here for the load that follows, so a large
+// ledger is parsed and walked once at start. They are taken once, and only for
+// the same store, key and text: every other load, or a text changed in
+// between, reads afresh.
+let parsedHandoff: { store: KVStore; key: string; text: string; doc: unknown; state: LedgerState } | null = null;
+
+/**
+ * Keeps `doc`, the parse of `text` as read under `key`, and `state`, what
+ * `normalize` made of it (and of nothing else since), for the next load.
+ */
+export function keepParsed(key: string, text: string, doc: unknown, state: LedgerState): void {
+  parsedHandoff = { store: kv(), key, text, doc, state };
+}
+
+/** The parse of `text`, with its normalised ledger when the upgrade kept both for this text. */
+function readStored(store: KVStore, key: string, text: string): { doc: unknown; state: LedgerState | null } {
   const h = parsedHandoff;
   parsedHandoff = null;
-  return h && h.store === store && h.key === key && h.text === text ? h.doc : JSON.parse(text);
+  if (h && h.store === store && h.key === key && h.text === text) return { doc: h.doc, state: h.state };
+  return { doc: JSON.parse(text), state: null };
 }
 
 /** Older unreadable copies beyond the newest three, counting `copyKey` when it is stored. */
@@ -512,13 +593,14 @@ function load(key: string = KEY): LedgerState {
   if (text === '') return hasReadableSnapshot(store) ? recoverFromSnapshot(text, new Error('账本文本为空')) : defaultState();
   let state: LedgerState;
   try {
-    const parsed = parseStored(store, key, text);
+    const read = readStored(store, key, text);
+    const parsed = read.doc;
     // A stored number, text, boolean or null holds no ledger: normalize would
     // read it as a fresh one and the next save would overwrite it, with the
     // records that a snapshot still holds never put back.
     if (parsed === null || typeof parsed !== 'object') throw new Error('账本结构损坏：不是账本文档');
     if (holdsNoLedger(parsed) && hasReadableSnapshot(store)) throw new Error('账本结构损坏：没有账本内容');
-    state = normalize(parsed);
+    state = read.state ?? normalize(parsed);
     // Checked before the one-time migration, so that an unreadable text neither
     // spends the migration's marker nor leaves the repaired ledger unmigrated.
     if (unreadable(state)) throw new Error('账本结构损坏：transactions 不是列表');
@@ -543,6 +625,10 @@ function load(key: string = KEY): LedgerState {
 // copy that did not fit is tried again on each save: the user is asked to free
 // space, and once they have, the day must not go on without its copy.
 let lastSaveFailed = false;
+
+function forgetBlockedDaily(store: KVStore): void {
+  if (lastSaveFailed && dailyMemo && dailyMemo.store === store && !dailyMemo.kept) dailyMemo = null;
+}
 
 /**
  * Why a save failed: the storage cannot be used at all (private mode, site data
@@ -593,7 +679,7 @@ function save(state: LedgerLike, key: string = KEY): SaveResult {
     reportSave({ kind: 'unavailable', detail: STORAGE_UNAVAILABLE });
     return { success: false, error: STORAGE_UNAVAILABLE };
   }
-  if (lastSaveFailed && dailyMemo && dailyMemo.store === store && !dailyMemo.kept) dailyMemo = null;
+  forgetBlockedDaily(store);
   snapshotWith(store, 'daily', keys);
   let made = false; // once the text is made, a failure is the store's
   try {

@@ -2,7 +2,7 @@
 // the stored ledger first, then the members, one save, and the core's tables
 // and the period selection from the restored ledger. The balances become the
 // file's, like every other member.
-import { VeskStorage, leaveSampleMode } from '../core/vesk-storage';
+import { VeskStorage, leaveSampleMode, snapshotBeforeReplace } from '../core/vesk-storage';
 import { isSampleActive, SAMPLE_FLAG_KEY, SAMPLE_KEPT_KEY } from '../core/sample-mode';
 import { replaceLedgerInPlace } from '../core/ledger-replace';
 import { kv } from '../core/kv';
@@ -64,7 +64,7 @@ export function restoreLedger(state: Ledger, restored: Ledger, snapshotReason: s
     return { success: false, error: RESTORE_MESSAGES.storage + (errorMessage(e) ? '：' + errorMessage(e) : '') };
   }
   // A snapshot that cannot be written does not stop the restore.
-  VeskStorage.snapshot(snapshotReason);
+  snapshotBeforeReplace(snapshotReason);
   const previous: Ledger = { ...state };
   replaceLedgerInPlace(state, restored);
   const saved = VeskStorage.save(state as never) as { success?: boolean; error?: string } | undefined;

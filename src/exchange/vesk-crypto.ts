@@ -2,7 +2,7 @@
 // a key derived from the password with PBKDF2-HMAC-SHA-256. Everything runs on
 // the device through the platform's WebCrypto; the password and key never leave.
 import { toBase64, fromBase64 } from '../core/base64';
-import { parseJsonSafe, decodeUtf8 } from '../core/json-safe';
+import { parseJsonSafe, decodeUtf8, encodeUtf8 } from '../core/json-safe';
 import { now } from '../core/clock';
 import type { LedgerLike, LedgerState } from '../core/types';
 
@@ -94,7 +94,7 @@ export async function sealState(state: LedgerLike, password: string): Promise<Se
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const keyPending = startDerive(await importPassword(password), salt, ITERATIONS);
-  const payload = new TextEncoder().encode(
+  const payload = encodeUtf8(
     JSON.stringify({
       format: 'vesk-state',
       version: (state && state.version) || 2,
@@ -157,15 +157,26 @@ function decodeField(text: string): Uint8Array {
   }
 }
 
-async function decryptBackup(text: string, password?: string): Promise<LedgerState> {
-  const pw = typeof password === 'string' ? password : '';
-  const basePending = importEarly(pw);
-  let env: unknown;
+// The envelope `looksLikeBackup` read from a picked file, for the decryption
+// of that same text that follows: the key's derivation can then start at
+// once, without parsing the multi-megabyte text again. Taken once.
+let checked: { text: string; env: unknown } | null = null;
+
+function envelopeOf(text: string): unknown {
+  const c = checked;
+  checked = null;
+  if (c && c.text === text) return c.env;
   try {
-    env = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     throw new Error(CRYPTO_MESSAGES.notJson);
   }
+}
+
+async function decryptBackup(text: string, password?: string): Promise<LedgerState> {
+  const pw = typeof password === 'string' ? password : '';
+  const basePending = importEarly(pw);
+  const env = envelopeOf(text);
   if (!isObject(env) || env.format !== FORMAT) throw new Error(CRYPTO_MESSAGES.wrongFormat);
   if (!nonEmptyText(env.salt) || !nonEmptyText(env.iv) || !nonEmptyText(env.data)) throw new Error(CRYPTO_MESSAGES.missingFields);
   const s = subtle();
@@ -204,9 +215,12 @@ async function decryptBackup(text: string, password?: string): Promise<LedgerSta
 }
 
 function looksLikeBackup(text: string): boolean {
+  checked = null;
   try {
     const v: unknown = JSON.parse(text);
-    return isObject(v) && v.format === FORMAT && v.data !== undefined && v.data !== null && v.data !== '';
+    const ok = isObject(v) && v.format === FORMAT && v.data !== undefined && v.data !== null && v.data !== '';
+    if (ok) checked = { text, env: v };
+    return ok;
   } catch {
     return false;
   }

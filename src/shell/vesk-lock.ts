@@ -189,13 +189,16 @@ function show(): void {
   const s: Shown = { el, release: null, before: before && before !== document.body ? before : null, timers: [], frame: 0 };
   shown = s;
   drawDots();
-  el.focus({ preventScroll: true });
-  // Making the page behind inert restyles all of it: done once the lock is on
-  // screen, so the first paint of a locked start costs no more than an open
-  // one. Until then the lock already covers every tap, and the keyboard guard
-  // every key.
+  // A field behind (a relock over an open sheet) must not take typing meanwhile.
+  if (s.before instanceof HTMLElement) s.before.blur();
+  // Focusing lays out the whole page at once, and making the page behind
+  // inert restyles all of it: both are done once the lock is on screen, so the
+  // first paint of a locked start costs no more than an open one. Until then
+  // the lock already covers every tap, and the keyboard guard every key.
   const cover = () => {
-    if (shown === s && !s.release) s.release = coverPage(el);
+    if (shown !== s || s.release) return;
+    el.focus({ preventScroll: true });
+    s.release = coverPage(el);
   };
   if (typeof requestAnimationFrame === 'function') s.frame = requestAnimationFrame(() => s.timers.push(setTimeout(cover, 0)));
   else s.timers.push(setTimeout(cover, 0));

@@ -38,7 +38,9 @@ export const lock: Journey = {
     await d.reload();
     await waitFor(async () => (await shown(d, LOCK)) === 1, 'the lock');
     expect(await text(d, LOCK)).toContain('输入 4 位密码继续');
-    expect(await d.evaluate(() => document.getElementById('app')!.hasAttribute('inert'))).toBe(true);
+    // The page behind turns inert, and the focus moves into the lock, once the lock is on screen, without a key pressed.
+    await waitFor(() => d.evaluate(() => document.getElementById('app')!.hasAttribute('inert')), 'the page behind inert');
+    await waitFor(async () => /^lock:/.test(await focusAt(d)), 'the focus in the lock');
     // Tab and Shift+Tab move the focus round the lock's own controls, never out of it.
     const reached = new Set<string>();
     for (const key of ['Tab', 'Shift+Tab'] as Key[]) {

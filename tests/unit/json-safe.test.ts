@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { decodeUtf8, parseJsonSafe } from '../../src/core/json-safe';
+import { decodeUtf8, encodeUtf8, parseJsonSafe } from '../../src/core/json-safe';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const bytes = (...parts: (string | number[])[]) => {
@@ -34,6 +34,19 @@ describe('decodeUtf8 in slices', () => {
     const text = JSON.stringify(Array.from({ length: 20000 }, (_, i) => ({ note: '备注第' + i + '条😀' })));
     expect(text.length).toBeGreaterThan(300000);
     expect(decodeUtf8(utf8(text))).toBe(text);
+  });
+});
+
+describe('encodeUtf8', () => {
+  it.each([
+    ['ASCII', '{"amt":12.5}'],
+    ['two-, three- and four-byte characters', 'a€餐饮é😀b交通🧾工作'],
+    ['lone surrogates', 'x\ud800y\udc00z\ud83d'],
+    ['nothing at all', ''],
+  ])('%s: the bytes of one encode call', (_name, text) => {
+    const b = encodeUtf8(text);
+    expect(b).toEqual(utf8(text));
+    expect(b.length).toBe(utf8(text).length);
   });
 });
 

@@ -217,6 +217,22 @@ describe('looksLikeBackup', () => {
   });
 });
 
+describe('a picked file, checked and then decrypted', () => {
+  const other = { ...LEDGER, transactions: [LEDGER.transactions[1]] };
+  it('decrypts the text it is given, whichever text was checked before, and again after a wrong password', async () => {
+    const a = text(outsideEnvelope(payloadText(LEDGER), FAST));
+    const b = text(outsideEnvelope(payloadText(other), FAST, 'another password'));
+    expect(VeskCrypto.looksLikeBackup(a)).toBe(true);
+    expect(await VeskCrypto.decryptBackup(b, 'another password')).toEqual(other);
+    expect(VeskCrypto.looksLikeBackup(a)).toBe(true);
+    await expect(VeskCrypto.decryptBackup(a, 'wrong password')).rejects.toThrow('密码错误或文件已损坏');
+    expect(await VeskCrypto.decryptBackup(a, PASSWORD)).toEqual(LEDGER);
+    // A check that refused its text leaves nothing behind for the next one.
+    expect(VeskCrypto.looksLikeBackup('{"format":"vesk-json"}')).toBe(false);
+    await expect(VeskCrypto.decryptBackup('{"format":"vesk-json"}', PASSWORD)).rejects.toThrow('备份格式不匹配');
+  });
+});
+
 describe('toBase64', () => {
   it('matches the standard encoding for every fill and across slice boundaries', () => {
     const sizes = [0, 1, 2, 3, 4, 5, 24575, 24576, 24577, 200003];

@@ -1,5 +1,5 @@
 import { describe, expect, it, afterEach, beforeEach } from 'vitest';
-import { VeskStorage } from '../../src/core/vesk-storage';
+import { VeskStorage, snapshotBeforeReplace } from '../../src/core/vesk-storage';
 import { setClock } from '../../src/core/clock';
 import { useTestEnv, resetTestEnv, MemoryStore } from '../helpers/env';
 
@@ -489,6 +489,58 @@ describe('restore', () => {
     VeskStorage.restore('vs_snap_20260311_daily');
     expect(store.data.get(KEY)).toBe('B');
     expect(store.data.get('vs_snap_20260315_pre_restore')).toBe('A');
+  });
+});
+
+describe('copies before the whole ledger is replaced', () => {
+  const REASON = 'vs_snap_20260315_before-json-import';
+  const DAILY = 'vs_snap_20260315_daily';
+  const OLDER = 'vs_snap_20260310_daily';
+  const replacement = () => ({ ...VeskStorage.defaultState(), note: 'restored' });
+
+  it('with room, the day gets its daily copy and the reason\'s copy, both of the stored text', () => {
+    store.data.set(KEY, doc(30));
+    expect(snapshotBeforeReplace('before-json-import')).toBe(REASON);
+    expect(VeskStorage.save(replacement())).toEqual({ success: true });
+    expect(store.data.get(DAILY)).toBe(doc(30));
+    expect(store.data.get(REASON)).toBe(doc(30));
+    expect(store.writes).toEqual([DAILY, REASON, KEY]);
+  });
+
+  it('short of room, the repeated copy gives way: the older day stays and the text is written once as a copy', () => {
+    store.data.set(KEY, doc(30));
+    store.data.set(OLDER, 'older');
+    // The replacing ledger and one copy of the stored text fit beside the older copy, not two copies.
+    store.quota = store.used() + doc(30).length + DAILY.length + 200;
+    expect(snapshotBeforeReplace('before-json-import')).toBeNull();
+    expect(VeskStorage.save(replacement())).toEqual({ success: true });
+    expect(store.data.get(DAILY)).toBe(doc(30));
+    expect(store.data.has(REASON)).toBe(false);
+    expect(store.data.get(OLDER)).toBe('older');
+    expect(store.writes).toEqual([DAILY, KEY]);
+  });
+
+  it('when the day\'s daily copy holds an earlier text, the reason\'s copy is made even at an older copy\'s cost', () => {
+    store.data.set(KEY, doc(30));
+    store.data.set(DAILY, doc(2));
+    store.data.set(OLDER, 'x'.repeat(100));
+    store.quota = store.used() + doc(30).length + REASON.length - 50;
+    expect(snapshotBeforeReplace('before-json-import')).toBe(REASON);
+    expect(store.data.get(REASON)).toBe(doc(30));
+    expect(store.data.get(DAILY)).toBe(doc(2));
+    expect(store.data.has(OLDER)).toBe(false);
+  });
+
+  it('when not even that makes room beside the daily copy, the daily copy takes the text, written once', () => {
+    store.data.set(KEY, doc(30));
+    store.data.set(DAILY, doc(2));
+    store.quota = store.used() + doc(30).length - doc(2).length + 50;
+    expect(snapshotBeforeReplace('before-json-import')).toBeNull();
+    expect(VeskStorage.save(replacement())).toEqual({ success: true });
+    // Where the save leaves it: the copy of what the restore replaced, under the daily key.
+    expect(store.data.get(DAILY)).toBe(doc(30));
+    expect(store.data.has(REASON)).toBe(false);
+    expect(store.writes).toEqual([DAILY, KEY]);
   });
 });
 
