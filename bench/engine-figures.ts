@@ -195,6 +195,8 @@ export interface QuickAddTimes {
   toToast: number[];
   toFrame: number[];
   handOff: number[];
+  /** Of the time to the toast, the ledger's one write: the one part that grows with it by design. */
+  saving: number[];
 }
 
 /**
@@ -240,14 +242,14 @@ export async function measureQuickAdd(d: Driver, n: number, rounds: number): Pro
   await waitFor(() => d.evaluate(() => typeof (globalThis as any).VSCb === 'object' && !!document.querySelector('#navAdd')), 'the main screen');
   await sleep(600); // let the start-up timers pass
 
-  const out: QuickAddTimes = { toToast: [], toFrame: [], handOff: [] };
+  const out: QuickAddTimes = { toToast: [], toFrame: [], handOff: [], saving: [] };
   for (let r = 0; r < rounds; r++) {
     await d.click('#navAdd');
     await d.click('.qa-overlay:not([data-closing]) [data-k="3"]');
     await d.click('.qa-overlay:not([data-closing]) [data-k="5"]');
     const t = await d.evaluate(
       () =>
-        new Promise<[number, number, number]>((resolve) => {
+        new Promise<[number, number, number, number]>((resolve) => {
           const done = document.querySelector('.qa-overlay:not([data-closing]) [data-k="完成"]') as HTMLElement;
           // A new toast takes the old one's place: the element, not the count, tells it.
           const before = document.querySelector('.vesk-toast');
@@ -259,17 +261,30 @@ export async function measureQuickAdd(d: Driver, n: number, rounds: number): Pro
             handOff = performance.now();
             add.call(cb, tx);
           };
+          const storage = (globalThis as any).VeskStorage;
+          const save = storage.save;
+          let inSave = 0;
+          storage.save = function (this: unknown, ...args: unknown[]) {
+            const s = performance.now();
+            try {
+              return save.apply(this, args);
+            } finally {
+              inSave += performance.now() - s;
+            }
+          };
           const t0 = performance.now();
           done.click();
           const shown = document.querySelector('.vesk-toast');
           const t1 = shown && shown !== before ? performance.now() : NaN;
           cb.onAddTransaction = add;
-          requestAnimationFrame(() => setTimeout(() => resolve([t1 - t0, performance.now() - t0, handOff - t0]), 0));
+          storage.save = save;
+          requestAnimationFrame(() => setTimeout(() => resolve([t1 - t0, performance.now() - t0, handOff - t0, inSave]), 0));
         }),
     );
     out.toToast.push(t[0]);
     out.toFrame.push(t[1]);
     out.handOff.push(t[2]);
+    out.saving.push(t[3]);
     await sleep(400); // the save follow-ups run 400 ms after a save
   }
   const stored = await d.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2') || '{}').transactions?.length ?? 0);
@@ -278,4 +293,5 @@ export async function measureQuickAdd(d: Driver, n: number, rounds: number): Pro
 }
 
 export const best = (l: number[]) => Math.min(...l);
+// The upper middle of an even count, so the figure is never flattered.
 export const median = (l: number[]) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)]!;
