@@ -3,7 +3,7 @@
 // and with the layout it causes; and "结清所选" over 20 items from the tap to
 // the redrawn drawer, its one write of the ledger included. Best of several rounds.
 import type { BenchContext, Figure } from './harness';
-import { benchLedgerText, openWithLedger } from './ledger-fixture';
+import { benchLedgerText, openLedgerHome, openWithLedger } from './ledger-fixture';
 
 const N = 10_000;
 const BRIDGES = 200;
@@ -32,11 +32,8 @@ function ledgerWithBridges(): string {
 }
 
 export default async function (ctx: BenchContext): Promise<Figure[]> {
-  const page = await ctx.page();
-  await page.setViewportSize({ width: 390, height: 844 });
   const text = ledgerWithBridges();
-  await openWithLedger(page, text);
-  await page.waitForSelector('.home-day');
+  const page = await openLedgerHome(ctx, text);
 
   const openDrawer = () =>
     page.evaluate(() => {

@@ -7,7 +7,7 @@
 // batch delete of 1,000 picks (balances undone, one write of the ledger, the
 // list redrawn). Best of several rounds each.
 import { bestOf, type BenchContext, type Figure } from './harness';
-import { benchLedgerText, openWithLedger } from './ledger-fixture';
+import { benchLedgerText, openLedgerHome, openWithLedger } from './ledger-fixture';
 import { parseQuickLine } from '../src/core/vesk-parser';
 import { VeskStorage } from '../src/core/vesk-storage';
 import { seededRandom } from '../src/core/random';
@@ -43,10 +43,7 @@ async function parseFigure(): Promise<Figure> {
 export default async function (ctx: BenchContext): Promise<Figure[]> {
   const figures: Figure[] = [await parseFigure()];
   const text = benchLedgerText(N);
-  const page = await ctx.page();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await openWithLedger(page, text);
-  await page.waitForSelector('.home-day');
+  const page = await openLedgerHome(ctx, text);
 
   const r = await page.evaluate(async (rounds) => {
     const g = globalThis as any;

@@ -3,16 +3,13 @@
 // 保存 of a new amount through to the refreshed home (the balance re-booked, the
 // whole ledger stored, the main screen rebuilt and laid out). Best of several rounds.
 import type { BenchContext, Figure } from './harness';
-import { benchLedgerText, openWithLedger } from './ledger-fixture';
+import { benchLedgerText, openLedgerHome } from './ledger-fixture';
 
 const N = 10_000;
 const ROUNDS = 15;
 
 export default async function (ctx: BenchContext): Promise<Figure[]> {
-  const page = await ctx.page();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await openWithLedger(page, benchLedgerText(N));
-  await page.waitForSelector('.home-day');
+  const page = await openLedgerHome(ctx, benchLedgerText(N));
 
   const r = await page.evaluate(async (rounds) => {
     const g = globalThis as any;

@@ -5,7 +5,7 @@
 // the main screen refreshed), opening the stream, and a tap that expands a
 // month. Best of several rounds.
 import type { BenchContext, Figure } from './harness';
-import { benchLedgerText, openWithLedger } from './ledger-fixture';
+import { benchLedgerText, openLedgerHome } from './ledger-fixture';
 
 const N = 10_000;
 const TAGS = 30;
@@ -22,10 +22,7 @@ function ledgerWithTags(): string {
 }
 
 export default async function (ctx: BenchContext): Promise<Figure[]> {
-  const page = await ctx.page();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await openWithLedger(page, ledgerWithTags());
-  await page.waitForSelector('.home-day');
+  const page = await openLedgerHome(ctx, ledgerWithTags());
 
   const r = await page.evaluate(async ({ rounds, tags }) => {
     const g = globalThis as any;

@@ -4,16 +4,13 @@
 // user has scrolled far enough to have about 1,000 rows drawn, and with every
 // row drawn. Each figure is the median of ROUNDS refreshes.
 import type { BenchContext, Figure } from './harness';
-import { benchLedgerText, openWithLedger } from './ledger-fixture';
+import { benchLedgerText, openLedgerHome } from './ledger-fixture';
 
 const N = 10_000;
 const ROUNDS = 21;
 
 export default async function (ctx: BenchContext): Promise<Figure[]> {
-  const page = await ctx.page();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await openWithLedger(page, benchLedgerText(N));
-  await page.waitForSelector('.home-day');
+  const page = await openLedgerHome(ctx, benchLedgerText(N));
 
   // `edit`: before each refresh one record of the day in view changes in place
   // (as after the record editor), so that day is drawn again.

@@ -1,3 +1,5 @@
+import type { BenchContext } from './harness';
+
 // The stored text of a generated ledger for the page benches: about 14 records a
 // day reaching back from today, mostly expenses with some income, refunds and
 // transfers; one expense in ten has no category and is filed by its merchant;
@@ -45,4 +47,13 @@ export async function openWithLedger(page: import('@playwright/test').Page, text
     localStorage.setItem('kestrin_v2', t);
   }, text);
   await page.goto('/');
+}
+
+/** A phone-sized page opened on `text` as the stored ledger, once its home has drawn its days. */
+export async function openLedgerHome(ctx: BenchContext, text: string): Promise<import('@playwright/test').Page> {
+  const page = await ctx.page();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openWithLedger(page, text);
+  await page.waitForSelector('.home-day');
+  return page;
 }
