@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, seedLedger, watchErrors } from './page';
+import { openApp, seedLedger, stored, watchErrors } from './page';
 
 type Rec = Record<string, any>;
 
@@ -13,7 +13,6 @@ const LEDGER = {
   ],
 };
 
-const stored = async (page: Page): Promise<Rec> => JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2')))!);
 const balances = (s: Rec) => Object.fromEntries(s.accounts.map((a: Rec) => [a.name, a.balance]));
 
 /** Seeds the ledger once (reloads keep what the page stored) and answers the system dialogs, keeping their texts. */

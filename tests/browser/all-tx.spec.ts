@@ -1,15 +1,9 @@
 // The all-records page in chromium, reached as the user reaches it: a category of
 // the statistics tab under the full animation setting, then 看全部.
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, seedLedger, watchErrors } from './page';
+import { day, openApp, seedLedger, stored, watchErrors } from './page';
 
 type Rec = Record<string, any>;
-
-function day(offset = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
-}
 
 const base = { date: day(), dimension: 'foundation', subcat: '', tags: [], note: '', src: 'manual' };
 const ledger = {
@@ -30,7 +24,6 @@ const ledger = {
   ],
 };
 
-const stored = async (page: Page): Promise<Rec> => JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2')))!);
 const balances = (s: Rec) => Object.fromEntries(s.accounts.map((a: Rec) => [a.id, a.balance]));
 const allTx = (page: Page) => page.locator('.atx-overlay:not(.atx-leaving)');
 const rows = (page: Page) => allTx(page).locator('[data-atx-id]');

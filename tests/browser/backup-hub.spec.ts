@@ -3,7 +3,7 @@
 // out as downloads of the plain browser and coming back through the pickers.
 import { test, expect, type Download, type Page } from '@playwright/test';
 import fs from 'node:fs';
-import { openApp, seedLedger, watchErrors } from './page';
+import { openApp, seedLedger, stored, watchErrors } from './page';
 import { unzipXlsx } from '../../src/exchange/read/zip';
 import { parseXlsxMembers } from '../../src/exchange/read/xlsx';
 import { BACKUP_LEDGER } from '../journeys/restore';
@@ -13,7 +13,6 @@ type Rec = Record<string, any>;
 const LEDGER = BACKUP_LEDGER;
 
 const panel = (page: Page, title: string) => page.locator(`.imp-overlay:not([data-closing]) .imp-panel[aria-label="${title}"]`);
-const stored = async (page: Page): Promise<Rec> => JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2')))!);
 const homeRows = (page: Page) => page.locator('[data-tx-id]');
 
 async function start(page: Page): Promise<string[]> {

@@ -1,15 +1,9 @@
 // The command bar's other cases in chromium: a line it cannot read, "/" typed in a
 // field, Meta+K, and the backdrop closing it.
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, seedLedger, watchErrors } from './page';
+import { day, openApp, seedLedger, stored, watchErrors } from './page';
 
 type Rec = Record<string, any>;
-
-function day(offset = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
-}
 
 const ledger = {
   version: 2,
@@ -22,7 +16,6 @@ const ledger = {
   ],
 };
 
-const stored = async (page: Page): Promise<Rec> => JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2')))!);
 
 // Ctrl+K, "/", the preview and Enter recording a line are a journey both engines run.
 test('a line without an amount keeps the bar open with its hint; "/" in a text field only types', async ({ page }) => {

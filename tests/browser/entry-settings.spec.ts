@@ -3,15 +3,9 @@
 // category across a reload, tags renamed and merged across the ledger, a
 // dimension rule deciding a new entry, and the year/month/day stream.
 import { test, expect, type Page } from '@playwright/test';
-import { answerDialogs, openApp, seedLedger, watchErrors } from './page';
+import { answerDialogs, day, openApp, seedLedger, stored, watchErrors } from './page';
 
 type Rec = Record<string, any>;
-
-function day(offset = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
-}
 
 const today = day();
 const base = { date: today, dimension: 'foundation', subcat: '', note: '', src: 'manual', acct: 'cash' };
@@ -33,7 +27,6 @@ function ledger(): Rec {
   };
 }
 
-const stored = async (page: Page): Promise<Rec> => JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2')))!);
 const drawer = (page: Page) => page.locator('.imp-overlay:not(.vs-closing)').last();
 const sheet = (page: Page) => page.locator('.qa-overlay:not([data-closing])');
 

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, seedLedger, watchErrors } from './page';
+import { openApp, seedLedger, stored, watchErrors } from './page';
 
 type Rec = Record<string, any>;
 
@@ -30,7 +30,6 @@ async function start(page: Page, ledger: Rec = {}): Promise<string[]> {
   return errors;
 }
 
-const stored = async (page: Page): Promise<Rec> => JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2')))!);
 const balance = async (page: Page, id: string) => (await stored(page)).accounts.find((a: Rec) => a.id === id).balance;
 
 /** Opens a drawer the me tab will open by name, with the live ledger and the shell's refresh. */

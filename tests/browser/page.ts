@@ -29,6 +29,18 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/** The stored ledger as the page last wrote it. */
+export async function stored(page: Page): Promise<Record<string, any>> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2')))!);
+}
+
+/** The device's calendar day `offset` days from today, as a record's date. */
+export function day(offset = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
+}
+
 /** Stores a ledger for the first load of the test only; a reload keeps what the page stored. */
 export async function seedLedger(page: Page, ledger: unknown): Promise<void> {
   await page.addInitScript((text) => {

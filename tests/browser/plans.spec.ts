@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, seedLedger, watchErrors } from './page';
+import { openApp, seedLedger, stored, watchErrors } from './page';
 
 type Rec = Record<string, any>;
 
@@ -34,7 +34,6 @@ async function start(page: Page, ledger: Rec, at = TODAY): Promise<string[]> {
   return dialogs;
 }
 
-const stored = async (page: Page): Promise<Rec> => JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2')))!);
 
 /** The me tab's rows open these screens with the live ledger and the shell's refresh. */
 async function openScreen(page: Page, module: 'VeskPlanUI' | 'VeskBudgetUI' | 'VeskFinancePlanUI'): Promise<void> {

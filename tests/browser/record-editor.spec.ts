@@ -1,21 +1,14 @@
 // The record editor, the refund detail and the check dialog in chromium, with
 // the back key as the Android host presses it, the edge swipes and the Tab trap.
 import { test, expect, type Page } from '@playwright/test';
-import { answerDialogs, openApp, seedLedger, watchErrors } from './page';
+import { answerDialogs, day, openApp, seedLedger, stored, watchErrors } from './page';
 import { editorLedger } from '../journeys/record-editor';
 
 type Rec = Record<string, any>;
 
-function day(offset = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
-}
-
 const today = day();
 const ledger = () => editorLedger(today, day(-1));
 
-const stored = async (page: Page): Promise<Rec> => JSON.parse((await page.evaluate(() => localStorage.getItem('kestrin_v2')))!);
 const balances = (s: Rec) => Object.fromEntries(s.accounts.map((a: Rec) => [a.id, a.balance]));
 const txOf = (s: Rec, id: string) => s.transactions.find((t: Rec) => t.id === id);
 const figure = async (page: Page, name: string) => Number((await page.locator(`[data-fig="${name}"]`).innerText()).replace(/[¥,]/g, ''));
