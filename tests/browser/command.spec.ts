@@ -1,9 +1,7 @@
 // The command bar's other cases in chromium: a line it cannot read, "/" typed in a
 // field, Meta+K, and the backdrop closing it.
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { day, openApp, seedLedger, stored, watchErrors } from './page';
-
-type Rec = Record<string, any>;
 
 const ledger = {
   version: 2,
