@@ -15,6 +15,7 @@ import { vsPrefs } from './kit/prefs';
 import { veskToast } from './kit/toast';
 import { vsPrompt } from './kit/dialogs';
 import { VeskUI } from './vesk-ui';
+import { drawFirstScreenOnly } from './home-page';
 import { createAppCallbacks, type AppCallbacks } from './app-callbacks';
 import { createDeferredSave, type DeferredSave } from './deferred-save';
 import { wrapSaveWithFollowups, syncShortcuts, autoBackup } from './save-followups';
@@ -242,7 +243,8 @@ export function boot(): BootResult {
   // 18: page-wide handlers for the swiped rows' actions and the sample banner.
   installSwipeActions(document, { state, callbacks, prompt: (o) => vsPrompt(o), alert: systemAlert });
 
-  // 19: the first render.
+  // 19: the first render; the home draws what fills the window, the rest once it has painted.
+  drawFirstScreenOnly();
   refresh();
   window.scrollTo(0, 0);
   // 20: the vsTest address hook.

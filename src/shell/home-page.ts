@@ -5,7 +5,8 @@
 //
 // A long ledger is drawn in steps: the first render draws whole day groups until
 // about `ui.homeRows` rows stand, and the rest follows as the end of the list
-// nears the view. The number drawn survives re-renders, so folding a day deep
+// nears the view. The page's very first render draws only the days that fill
+// the window, and the rest of that first step follows once it has painted. The number drawn survives re-renders, so folding a day deep
 // in the list or coming back from another tab keeps the page's height. A
 // re-render keeps the elements of the days whose markup did not change.
 import { escapeHtml } from './kit/html';
@@ -479,12 +480,33 @@ function drawDays(p: Days, budget: number): Piece[] {
 // The days of the latest render that are not drawn yet.
 let pending: Days | null = null;
 
+// A row's height at the standard type size, the smallest (home.css --row-h): no
+// more rows than this fill the window.
+const MIN_ROW_PX = 56;
+
+// Set by start-up for its first render: that render draws the days that fill
+// the window, no more; `topUpDue` then holds how many rows the first step still owes.
+let firstScreenOnly = false;
+let topUpDue = false;
+
+/** Start-up's next render of the list draws only the days that fill the window; the rest of its step follows after the first paint. */
+export function drawFirstScreenOnly(): void {
+  firstScreenOnly = true;
+}
+
+function rowsForWindow(): number {
+  const h = typeof window !== 'undefined' ? Number(window.innerHeight) : 0;
+  return h > 0 ? Math.ceil(h / MIN_ROW_PX) : Infinity;
+}
+
 const MORE: Piece = { key: 'more', html: '<div class="home-more" data-home-more aria-hidden="true"></div>' };
 
 /** The list's pieces: the banner when it applies, then the drawn days and the end marker, or the empty state. */
 export function renderGroupedTransactions(transactions: unknown): Piece[] {
   const { dates, groups, refunds } = recordsByDay(transactions);
   pending = null;
+  const first = firstScreenOnly;
+  firstScreenOnly = false;
   const banner = sampleBanner();
   const out: Piece[] = banner ? [{ key: 'banner', html: banner }] : [];
   if (!dates.length) {
@@ -500,9 +522,11 @@ export function renderGroupedTransactions(transactions: unknown): Piece[] {
   }
   const p: Days = { dates, groups, next: 0, drawn: 0, ctx: rowContext(transactions, refunds) };
   nextDayMemos = new Map();
-  out.push(...drawDays(p, Math.max(ui.homeRows, 1)));
+  const step = Math.max(ui.homeRows, 1);
+  out.push(...drawDays(p, first ? Math.min(step, rowsForWindow()) : step));
   dayMemos = nextDayMemos;
   if (p.next >= dates.length) return out;
+  topUpDue = first && p.drawn < step;
   pending = p;
   out.push(MORE);
   return out;
@@ -527,6 +551,7 @@ onUiReset(() => {
   placed = new Map();
   toPlace = null;
   pending = null;
+  firstScreenOnly = topUpDue = false;
 });
 
 /**
@@ -599,12 +624,12 @@ function endMarker(root: ParentNode): Element | null {
   return root.querySelector('[data-home-more]');
 }
 
-/** Draws the next step of days before the list's end marker; answers whether days are left. */
-export function drawMoreDays(root: ParentNode): boolean {
+/** Draws the next step of days (`rows` more rows) before the list's end marker; answers whether days are left. */
+export function drawMoreDays(root: ParentNode, rows: number = HOME_ROWS_STEP): boolean {
   const end = endMarker(root);
   const p = pending;
   if (!end || !p || !end.isConnected || !end.parentElement) return false;
-  const pieces = drawDays(p, HOME_ROWS_STEP);
+  const pieces = drawDays(p, rows);
   const made = insertPieces(end.parentElement, end, pieces);
   if (made) pieces.forEach((piece, k) => placed.set(piece.key, { html: piece.html, el: made[k]! }));
   else placed = new Map();
@@ -682,17 +707,37 @@ const AHEAD_PX = 900;
 
 // The observer of the latest render; the one before dies with its markup.
 let observer: IntersectionObserver | null = null;
+// Bumped by every binding, so a top-up waiting for the first paint of an older render does nothing.
+let binding = 0;
 
 /** Draws the remaining days as the end of the list nears the view. */
 export function bindLedgerView(root: HTMLElement): void {
   observer?.disconnect();
   observer = null;
+  const seq = ++binding;
   const end = endMarker(root);
+  const owed = topUpDue;
+  topUpDue = false;
   if (!end) return;
   if (typeof IntersectionObserver === 'undefined') {
     while (drawMoreDays(root));
     return;
   }
+  if (!owed) return observeEnd(root);
+  // Once the first screen has painted (the frame's callbacks, then a task), the first step is drawn in full.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (seq !== binding || !root.isConnected) return;
+      const p = pending;
+      if (p && !drawMoreDays(root, ui.homeRows - p.drawn)) return;
+      observeEnd(root);
+    }, 0),
+  );
+}
+
+function observeEnd(root: HTMLElement): void {
+  const end = endMarker(root);
+  if (!end) return;
   const near = () => {
     const s = endMarker(root);
     return !!s && s.getBoundingClientRect().top < window.innerHeight + AHEAD_PX;

@@ -503,6 +503,35 @@ describe('main screen', () => {
     expect(document.querySelector('[data-home-more]')).toBeNull();
   });
 
+  describe('the first screen', () => {
+    // 100 records, 10 a day; a 700 px window holds 13 rows, so two whole days come first
+    const ids = () => [...document.querySelectorAll('.home-row')].map((e) => e.getAttribute('data-tx-id'));
+    beforeEach(() => {
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(700);
+      const records = Array.from({ length: 100 }, (_, i) => exp('vs_' + String(i).padStart(3, '0'), 1, '2026-03-' + String(1 + (i % 10)).padStart(2, '0')));
+      storeLedger(ledger({ transactions: records }));
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('draws at start the days that fill the window, and the rest of the first step once it has painted', () => {
+      start();
+      expect(ids()).toHaveLength(20);
+      expect(document.querySelector('[data-home-more]')).not.toBeNull();
+      vi.advanceTimersByTime(50);
+      expect(ids()).toHaveLength(40);
+      expect(ids().slice(18, 22)).toEqual(['vs_018', 'vs_008', 'vs_097', 'vs_087']);
+      expect(document.querySelectorAll('[data-home-more]')).toHaveLength(1);
+    });
+
+    it('a render before the first paint draws the whole step itself, and the late top-up adds nothing', () => {
+      start().refresh();
+      expect(ids()).toHaveLength(40);
+      vi.advanceTimersByTime(50);
+      expect(ids()).toHaveLength(40);
+      expect(new Set(ids()).size).toBe(40);
+    });
+  });
+
   it('opens a tapped row through the callbacks of the latest render', () => {
     storeLedger(ledger({ transactions: [exp('e1', 35, '2026-03-10'), exp('a1', 5, '2026-03-09', { type: 'adjust' })] }));
     const edit = vi.fn();
