@@ -6,9 +6,10 @@
 // A long ledger is drawn in steps: the first render draws whole day groups until
 // about `ui.homeRows` rows stand, and the rest follows as the end of the list
 // nears the view. The page's very first render draws only the days that fill
-// the window, and the rest of that first step follows once it has painted. The number drawn survives re-renders, so folding a day deep
-// in the list or coming back from another tab keeps the page's height. A
-// re-render keeps the elements of the days whose markup did not change.
+// the window, and the rest of that first step follows once it has painted. The
+// number drawn survives re-renders, so folding a day deep in the list or coming
+// back from another tab keeps the page's height. A re-render keeps the elements
+// of the days whose markup did not change.
 import { escapeHtml } from './kit/html';
 import { ui, acctNameOf, HOME_ROWS_STEP, onUiReset } from './kit/page-state';
 import { fmt, money } from './kit/money-format';
