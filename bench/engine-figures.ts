@@ -5,6 +5,7 @@ import type { Driver } from '../tests/journeys/driver';
 import { waitFor } from '../tests/journeys/driver';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const SETTLE_MS = 300;
 const MARKERS = ['vs_income_migrated_v1', 'vs_subcat_migrated_v1', 'vs_cat_migrated_v2', 'vs_cat_v5_migrated'];
 
 export interface StorageFigures {
@@ -172,8 +173,8 @@ async function firstPaint(d: Driver): Promise<number> {
   );
 }
 
-/** Best of `rounds` starts with `text` stored (null: an empty device), the one-time migrations already run. */
-export async function bestStart(d: Driver, text: string | null, rounds: number): Promise<number> {
+/** Stores `text` as the only ledger of the device (nothing for null), the one-time migrations already run. */
+async function storeOnly(d: Driver, text: string | null): Promise<void> {
   await d.evaluate(
     ({ t, markers }) => {
       (globalThis as any).__vsSkipSave = true;
@@ -183,12 +184,27 @@ export async function bestStart(d: Driver, text: string | null, rounds: number):
     },
     { t: text, markers: MARKERS },
   );
-  let best = Infinity;
-  for (let i = 0; i < rounds; i++) best = Math.min(best, await firstPaint(d));
-  const rows = await d.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2') || '{"transactions":[]}').transactions.length as number);
-  const want = text ? JSON.parse(text).transactions.length : 0;
-  if (rows !== want) throw new Error(`the ledger did not stay in storage: ${rows} records, not ${want}`);
-  return best;
+}
+
+/**
+ * The best of `rounds` starts with each of `texts` stored (null: an empty
+ * device). The ledgers take turns, one start each per round, so a change in the
+ * machine's load reaches all of them alike; each start follows its ledger's
+ * write after a pause, so the storage has settled.
+ */
+export async function bestStarts(d: Driver, texts: Array<string | null>, rounds: number): Promise<number[]> {
+  const out = texts.map(() => Infinity);
+  for (let i = 0; i < rounds; i++) {
+    for (let k = 0; k < texts.length; k++) {
+      await storeOnly(d, texts[k]!);
+      await sleep(SETTLE_MS);
+      out[k] = Math.min(out[k]!, await firstPaint(d));
+      const rows = await d.evaluate(() => JSON.parse(localStorage.getItem('kestrin_v2') || '{"transactions":[]}').transactions.length as number);
+      const want = texts[k] ? JSON.parse(texts[k]!).transactions.length : 0;
+      if (rows !== want) throw new Error(`the ledger did not stay in storage: ${rows} records, not ${want}`);
+    }
+  }
+  return out;
 }
 
 export interface QuickAddTimes {

@@ -2,15 +2,16 @@
 // MiniBrowser through WebDriver) beside chromium's, both measured by the same
 // steps at the same sizes: the storage's capacity, start-up with the largest
 // generated ledger that WebKit can store (at most 10,000 records) beside the
-// empty start and a 1,000-record start (which draws as many rows, so the gap
-// between the two is what the ledger's length costs), and the quick-add save at
-// 5,000 records. Without WebKit installed the bench prints a note and no figures.
+// empty start and a 1,000-record start, the three taking turns (the 1,000-record
+// start draws as many rows, so the gap between the two is what the ledger's
+// length costs), and the quick-add save at 5,000 records. Without WebKit
+// installed the bench prints a note and no figures.
 import type { BenchContext, Figure } from './harness';
 import type { Driver } from '../tests/journeys/driver';
 import { playwrightDriver } from '../tests/journeys/playwright-driver';
 import { findWebKit, startWebKit, webdriverPort, WEBKIT_MISSING, type WebKitHost } from '../tests/journeys/webkit-driver';
 import { benchLedgerText } from './ledger-fixture';
-import { best, bestStart, fitsStored, measureQuickAdd, measureStorage, median } from './engine-figures';
+import { best, bestStarts, fitsStored, measureQuickAdd, measureStorage, median } from './engine-figures';
 
 // Starts are short and the machine may be busy: the best of many.
 const START_ROUNDS = 15;
@@ -40,7 +41,7 @@ async function figuresOf(engine: Engine, open: () => Promise<{ d: Driver; close(
   const s = await run((d) => measureStorage(d, 500));
   const [empty, small, full] = await run(async (d) => {
     await d.open();
-    return [await bestStart(d, null, START_ROUNDS), await bestStart(d, benchLedgerText(1000), START_ROUNDS), await bestStart(d, benchLedgerText(startN), START_ROUNDS)];
+    return bestStarts(d, [null, benchLedgerText(1000), benchLedgerText(startN)], START_ROUNDS);
   });
   const q = await run((d) => measureQuickAdd(d, QUICK_ADD, QUICK_ROUNDS));
   const e = engine + ' ';
