@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, seedLedger, stored, watchErrors } from './page';
+import { openSeeded, stored, watchErrors } from './page';
 
 type Rec = Record<string, any>;
 
@@ -17,14 +17,7 @@ const balances = (s: Rec) => Object.fromEntries(s.accounts.map((a: Rec) => [a.na
 
 /** Seeds the ledger once (reloads keep what the page stored) and answers the system dialogs, keeping their texts. */
 async function start(page: Page): Promise<string[]> {
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
-  await seedLedger(page, LEDGER);
-  await openApp(page, 'http');
-  return dialogs;
+  return openSeeded(page, LEDGER);
 }
 
 async function openAccounts(page: Page) {

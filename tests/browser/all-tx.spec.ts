@@ -1,7 +1,7 @@
 // The all-records page in chromium, reached as the user reaches it: a category of
 // the statistics tab under the full animation setting, then 看全部.
 import { test, expect, type Page } from '@playwright/test';
-import { day, openApp, seedLedger, stored, watchErrors } from './page';
+import { day, openSeeded, stored, watchErrors } from './page';
 
 type Rec = Record<string, any>;
 
@@ -30,14 +30,8 @@ const rows = (page: Page) => allTx(page).locator('[data-atx-id]');
 const ids = async (page: Page) => (await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-atx-id')))).sort();
 
 async function start(page: Page): Promise<string[]> {
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
   await page.addInitScript(() => localStorage.setItem('vs_anim', 'full'));
-  await seedLedger(page, ledger);
-  await openApp(page, 'http');
+  const dialogs = await openSeeded(page, ledger);
   await page.locator('#navAnalysis').click();
   await page.locator('.stat-cat-row[data-stat-cat="餐饮"]').click();
   await expect(allTx(page).locator('.imp-title')).toHaveText('餐饮 · 明细');

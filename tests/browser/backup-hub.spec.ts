@@ -3,7 +3,7 @@
 // out as downloads of the plain browser and coming back through the pickers.
 import { test, expect, type Download, type Page } from '@playwright/test';
 import fs from 'node:fs';
-import { openApp, seedLedger, stored, watchErrors } from './page';
+import { openSeeded, stored, watchErrors } from './page';
 import { unzipXlsx } from '../../src/exchange/read/zip';
 import { parseXlsxMembers } from '../../src/exchange/read/xlsx';
 import { BACKUP_LEDGER } from '../journeys/restore';
@@ -16,13 +16,7 @@ const panel = (page: Page, title: string) => page.locator(`.imp-overlay:not([dat
 const homeRows = (page: Page) => page.locator('[data-tx-id]');
 
 async function start(page: Page): Promise<string[]> {
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
-  await seedLedger(page, LEDGER);
-  await openApp(page, 'http');
+  const dialogs = await openSeeded(page, LEDGER);
   await expect(homeRows(page)).toHaveCount(3);
   return dialogs;
 }

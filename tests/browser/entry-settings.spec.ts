@@ -3,7 +3,7 @@
 // category across a reload, tags renamed and merged across the ledger, a
 // dimension rule deciding a new entry, and the year/month/day stream.
 import { test, expect, type Page } from '@playwright/test';
-import { answerDialogs, day, openApp, seedLedger, stored, watchErrors } from './page';
+import { day, openApp, openSeeded, seedLedger, stored, watchErrors } from './page';
 
 type Rec = Record<string, any>;
 
@@ -32,9 +32,7 @@ const sheet = (page: Page) => page.locator('.qa-overlay:not([data-closing])');
 
 /** Seeds the ledger and answers the system dialogs: confirmations yes, prompts with the next queued answer. */
 async function start(page: Page, answers: string[] = []): Promise<string[]> {
-  const dialogs = answerDialogs(page, answers);
-  await seedLedger(page, ledger());
-  await openApp(page, 'http');
+  const dialogs = await openSeeded(page, ledger(), answers);
   await expect(page.locator('.home-day').first()).toBeVisible();
   return dialogs;
 }

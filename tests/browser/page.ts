@@ -64,3 +64,11 @@ export function answerDialogs(page: Page, answers: string[] = []): string[] {
   });
   return seen;
 }
+
+/** Seeds `ledger`, answers the page's own dialogs as `answerDialogs` does and opens the app over http; answers the dialogs' texts. */
+export async function openSeeded(page: Page, ledger: unknown, answers: string[] = []): Promise<string[]> {
+  const dialogs = answerDialogs(page, answers);
+  await seedLedger(page, ledger);
+  await openApp(page, 'http');
+  return dialogs;
+}

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, seedLedger, stored, watchErrors } from './page';
+import { openSeeded, stored, watchErrors } from './page';
 
 type Rec = Record<string, any>;
 
@@ -23,13 +23,7 @@ function subscriptions(): Rec[] {
 
 async function start(page: Page, ledger: Rec, at = TODAY): Promise<string[]> {
   await page.clock.setFixedTime(new Date(at + 'T10:00:00'));
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
-  await seedLedger(page, { version: 2, periodMode: 'month', ...ledger });
-  await openApp(page, 'http');
+  const dialogs = await openSeeded(page, { version: 2, periodMode: 'month', ...ledger });
   await expect(page.locator('.vesk-app')).toBeVisible();
   return dialogs;
 }

@@ -1,7 +1,7 @@
 // The record editor, the refund detail and the check dialog in chromium, with
 // the back key as the Android host presses it, the edge swipes and the Tab trap.
 import { test, expect, type Page } from '@playwright/test';
-import { answerDialogs, day, openApp, seedLedger, stored, watchErrors } from './page';
+import { day, openSeeded, stored, watchErrors } from './page';
 import { editorLedger } from '../journeys/record-editor';
 
 type Rec = Record<string, any>;
@@ -17,9 +17,7 @@ const openLayers = (page: Page) => page.locator('.imp-overlay:not(.vs-closing)')
 
 /** Seeds the ledger and answers the system dialogs: confirmations yes, prompts with the next queued answer. */
 async function start(page: Page, answers: string[] = []): Promise<string[]> {
-  const dialogs = answerDialogs(page, answers);
-  await seedLedger(page, ledger());
-  await openApp(page, 'http');
+  const dialogs = await openSeeded(page, ledger(), answers);
   await expect(page.locator('.home-day').first()).toBeVisible();
   return dialogs;
 }

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { ORIGINS, openApp, watchErrors } from './page';
+import { answerDialogs, openApp, ORIGINS, watchErrors } from './page';
 
 const REAL = JSON.stringify({
   version: 2,
@@ -82,11 +82,7 @@ for (const origin of ORIGINS) {
 
 test('with the storage nearly full, entering the sample is refused and nothing changes', async ({ page }) => {
   await openWithRealLedger(page, 'http');
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
+  const dialogs = answerDialogs(page);
   const out = await page.evaluate(() => {
     const g = globalThis as any;
     // Fill the storage until not even a copy of the small real ledger fits.
